@@ -1,0 +1,172 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS account (
+  mobile TEXT PRIMARY KEY,
+  pw_md5 TEXT NOT NULL,
+  uid INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS shop (
+  sid INTEGER PRIMARY KEY,
+  sname TEXT NOT NULL,
+  minorname TEXT NOT NULL,
+  color TEXT NOT NULL,
+  address TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  demo INTEGER NOT NULL DEFAULT 0,
+  tmp_closed INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS account_shop (
+  mobile TEXT NOT NULL REFERENCES account(mobile),
+  sid INTEGER NOT NULL REFERENCES shop(sid),
+  pos INTEGER NOT NULL,
+  PRIMARY KEY (mobile, sid)
+);
+CREATE TABLE IF NOT EXISTS shop_login (
+  id INTEGER PRIMARY KEY,
+  sid INTEGER NOT NULL,
+  login_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_login_sid ON shop_login(sid, login_time);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  sid INTEGER NOT NULL,
+  order_no TEXT NOT NULL,
+  created TEXT NOT NULL,
+  day TEXT NOT NULL,
+  amount REAL NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 1,
+  abnormal INTEGER NOT NULL DEFAULT 0,
+  is_hand INTEGER NOT NULL DEFAULT 0,
+  hand_time TEXT,
+  table_name TEXT NOT NULL,
+  send_addr TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  people INTEGER NOT NULL,
+  remark TEXT NOT NULL,
+  pay_way TEXT NOT NULL,
+  cid INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_shop_day ON orders(sid, day, created);
+CREATE INDEX IF NOT EXISTS orders_shop_abnormal ON orders(sid, abnormal, created);
+CREATE TABLE IF NOT EXISTS order_line (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  price REAL NOT NULL,
+  num INTEGER NOT NULL,
+  is_set INTEGER NOT NULL DEFAULT 0,
+  parent_id INTEGER
+);
+CREATE INDEX IF NOT EXISTS order_line_order ON order_line(order_id);
+CREATE TABLE IF NOT EXISTS remit (
+  id INTEGER PRIMARY KEY,
+  sid INTEGER NOT NULL,
+  created TEXT NOT NULL,
+  amount REAL NOT NULL,
+  pay_way TEXT NOT NULL,
+  payer TEXT NOT NULL,
+  order_id INTEGER
+);
+CREATE INDEX IF NOT EXISTS remit_shop ON remit(sid, created);
+CREATE TABLE IF NOT EXISTS day_report (
+  sid INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  order_num INTEGER NOT NULL,
+  amount REAL NOT NULL,
+  customers INTEGER NOT NULL,
+  new_customers INTEGER NOT NULL,
+  table_use REAL NOT NULL,
+  avg_minutes REAL NOT NULL,
+  PRIMARY KEY (sid, day)
+);
+CREATE TABLE IF NOT EXISTS category (
+  id INTEGER PRIMARY KEY,
+  sid INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  pos INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS category_shop ON category(sid, pos);
+CREATE TABLE IF NOT EXISTS product (
+  id INTEGER PRIMARY KEY,
+  sid INTEGER NOT NULL,
+  category_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  price REAL NOT NULL,
+  unit TEXT NOT NULL,
+  pic TEXT NOT NULL,
+  is_stop INTEGER NOT NULL DEFAULT 0,
+  pos INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS product_category ON product(category_id, pos);
+CREATE TABLE IF NOT EXISTS shop_table (
+  id INTEGER PRIMARY KEY,
+  sid INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  is_occupied INTEGER NOT NULL DEFAULT 0,
+  pos INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_table_shop ON shop_table(sid, pos);
+CREATE TABLE IF NOT EXISTS customer (
+  id INTEGER PRIMARY KEY,
+  sid INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  sex INTEGER NOT NULL,
+  head_url TEXT NOT NULL,
+  first_time TEXT NOT NULL,
+  last_time TEXT NOT NULL,
+  order_number INTEGER NOT NULL,
+  order_money REAL NOT NULL,
+  is_member INTEGER NOT NULL DEFAULT 0,
+  balance REAL NOT NULL DEFAULT 0,
+  sum_recharge REAL NOT NULL DEFAULT 0,
+  mem_since TEXT
+);
+CREATE INDEX IF NOT EXISTS customer_shop ON customer(sid, last_time);
+CREATE TABLE IF NOT EXISTS consume_day (
+  cid INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  PRIMARY KEY (cid, day)
+);
+CREATE TABLE IF NOT EXISTS mem_trans (
+  id INTEGER PRIMARY KEY,
+  sid INTEGER NOT NULL,
+  mobile TEXT NOT NULL,
+  opt_type INTEGER NOT NULL,
+  amount REAL NOT NULL,
+  balance REAL NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mem_trans_member ON mem_trans(sid, mobile, opt_type, created);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  created TEXT NOT NULL,
+  uid TEXT,
+  mobile TEXT,
+  ad TEXT,
+  lng TEXT,
+  lat TEXT,
+  email TEXT,
+  ip TEXT NOT NULL
+);
+`;
+
+/** Opens (and on first use creates) the database; `fresh` tells the caller to seed it. */
+export function openDb(dbPath: string): { db: DB; fresh: boolean } {
+  const memory = dbPath === ':memory:';
+  if (!memory) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  if (!memory) db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  return { db, fresh: seeded === undefined };
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { bad, CHANNEL_ID, Params } from '../http';
+
+const MOBILE = /^\d{5,20}$/;
+const MD5_HEX = /^[0-9a-fA-F]{32}$/;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+const WRONG_PASSWORD = '10124';
+const UNKNOWN_ACCOUNT = '10001';
+
+/** Host for absolute logo addresses; an odd Host header falls back to loopback. */
+function origin(request: FastifyRequest): string {
+  const host = request.headers.host;
+  const safe = host && /^[A-Za-z0-9.\-:[\]]{1,100}$/.test(host) ? host : '127.0.0.1';
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${safe}`;
+}
+
+export function accountRoutes(app: FastifyInstance, { db, hub }: Ctx): void {
+  const findAccount = db.prepare<[string], { pw_md5: string }>('SELECT pw_md5 FROM account WHERE mobile = ?');
+  const boundShops = db.prepare<
+    [string],
+    { sid: number; sname: string; minorname: string; address: string; phone: string }
+  >(
+    `SELECT s.sid, s.sname, s.minorname, s.address, s.phone
+       FROM account_shop a JOIN shop s ON s.sid = a.sid
+      WHERE a.mobile = ? ORDER BY a.pos`,
+  );
+
+  /** Checks a mobile number and digest; gives the refusal code or undefined when they match. */
+  const check = (mobile: string, digest: string): string | undefined => {
+    const acc = findAccount.get(mobile);
+    if (!acc) return UNKNOWN_ACCOUNT;
+    return acc.pw_md5 === digest.toLowerCase() ? undefined : WRONG_PASSWORD;
+  };
+
+  app.get('/ov_op/su/v', async (request) => {
+    const q = new Params(request.query);
+    const m = q.requiredText('m', { max: 64 });
+    const pw = q.requiredText('pw', { max: 64 });
+    const channelId = q.text('channelId', { max: 64 });
+    q.text('version', { max: 32 });
+    if (!BASE64.test(m) || m.length % 4 !== 0) throw bad('m must be Base64');
+    if (!MD5_HEX.test(pw)) throw bad('pw must be an MD5 digest');
+    if (channelId !== undefined && !CHANNEL_ID.test(channelId)) throw bad('channelId is malformed');
+    const mobile = Buffer.from(m, 'base64').toString('latin1');
+    if (!MOBILE.test(mobile)) return { ret_code: UNKNOWN_ACCOUNT };
+    const refusal = check(mobile, pw);
+    if (refusal) return { ret_code: refusal };
+    if (channelId !== undefined) hub.loggedIn(channelId, mobile);
+    return { ret_code: 0 };
+  });
+
+  app.get('/ov_op/shopapp/shopaccount/q', async (request) => {
+    const q = new Params(request.query);
+    const m = q.requiredText('m', { max: 32 }).trim();
+    const p = q.requiredText('p', { max: 64 });
+    if (!MD5_HEX.test(p)) throw bad('p must be an MD5 digest');
+    if (!MOBILE.test(m)) return { ret_code: UNKNOWN_ACCOUNT };
+    const refusal = check(m, p);
+    if (refusal) return { ret_code: refusal };
+    const base = origin(request);
+    const shops = boundShops.all(m).map((s) => ({
+      sid: s.sid,
+      sname: s.sname,
+      logo_url: `${base}/ov_op/static/logo/${s.sid}.svg`,
+      minorname: s.minorname,
+      address: s.address,
+      phone: s.phone,
+    }));
+    return { ret_code: '0', shops };
+  });
+
+  const logoOf = db.prepare<[number], { sname: string; color: string }>('SELECT sname, color FROM shop WHERE sid = ?');
+  app.get<{ Params: { file: string } }>('/ov_op/static/logo/:file', async (request, reply) => {
+    const match = /^(\d{1,9})\.svg$/.exec(request.params.file);
+    const shop = match ? logoOf.get(Number(match[1])) : undefined;
+    if (!shop) return reply.code(404).send({ ret_code: '404', error: 'no such logo' });
+    const letter = escapeXml(Array.from(shop.sname)[0] ?? '店');
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
+      `<rect width="120" height="120" rx="16" fill="${shop.color}"/>` +
+      `<text x="60" y="78" font-size="56" text-anchor="middle" fill="#fff" font-family="sans-serif">${letter}</text></svg>`;
+    return reply.header('Cache-Control', 'public, max-age=3600').type('image/svg+xml').send(svg);
+  });
+}
+
+const escapeXml = (s: string): string =>
+  s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
