@@ -1,0 +1,16 @@
+import { startPush } from './push'
+import type { AppServices } from './services'
+
+/** Start-up: the first screen, then push and the bound shops when the phone is ready. */
+export function createAppCtrl(services: AppServices) {
+  const { comm, nav, device } = services
+  return {
+    run() {
+      nav.go(comm.isLogined() ? 'home' : 'login')
+      device.onDeviceReady(() => startPush(services))
+      device.onPlatformReady(() => {
+        if (comm.isLogined()) comm.projectInit()
+      })
+    },
+  }
+}

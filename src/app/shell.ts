@@ -1,0 +1,94 @@
+import { computed, inject, onMounted, onUnmounted, reactive, type InjectionKey } from 'vue'
+import type { RouteParams } from '@/services/nav'
+import { HIDES_BACK, routes, type RouteName } from './routes'
+import type { AppServices } from './services'
+
+/** What a screen logic may react to; every visit runs them once, in this order. */
+export interface ScreenLifecycle {
+  loaded?(): void
+  entered?(): void
+  left?(): void
+}
+
+/** Bar overrides a screen sets for its own visit. */
+export interface ScreenBar {
+  title?: () => string | undefined
+  hideBack?: () => boolean
+}
+
+export const SERVICES: InjectionKey<AppServices> = Symbol('services')
+export const SCREEN_BAR: InjectionKey<{ visit: number; bar: ScreenBar }> = Symbol('screenBar')
+export const SCREEN_PARAMS: InjectionKey<RouteParams> = Symbol('params')
+
+export function createScreenBarSlot() {
+  return reactive({ visit: 0, bar: {} as ScreenBar })
+}
+
+export function useServices(): AppServices {
+  const services = inject(SERVICES)
+  if (!services) throw new Error('services not provided')
+  return services
+}
+
+/**
+ * Creates the screen logic for this visit and runs its lifecycle: loaded at
+ * once, entered when shown, left when the screen goes.
+ */
+export function useScreen<C extends ScreenLifecycle>(
+  make: (services: AppServices, params: RouteParams) => C,
+  bar: ScreenBar = {},
+): C {
+  const services = useServices()
+  const slot = inject(SCREEN_BAR)
+  const visit = services.nav.current?.visit ?? 0
+  if (slot) Object.assign(slot, { visit, bar })
+  const ctrl = make(services, inject(SCREEN_PARAMS, {}))
+  ctrl.loaded?.()
+  onMounted(() => ctrl.entered?.())
+  onUnmounted(() => ctrl.left?.())
+  return ctrl
+}
+
+/** The title bar's view of the navigation: what it shows and what back does. */
+export function createShell(nav: AppServices['nav']) {
+  const slot = createScreenBarSlot()
+  const current = computed(() => nav.current)
+  const route = computed(() =>
+    current.value ? routes[current.value.name as RouteName] : undefined,
+  )
+  // A screen's own overrides count only during its own visit.
+  const bar = computed(() => (slot.visit === current.value?.visit ? slot.bar : {}))
+  const title = computed(() => bar.value.title?.() ?? route.value?.title ?? '')
+  const showBack = computed(
+    () =>
+      nav.canGoBack &&
+      !HIDES_BACK.has(current.value?.name ?? '') &&
+      !(bar.value.hideBack?.() ?? false),
+  )
+  return {
+    slot,
+    current,
+    route,
+    title,
+    showBack,
+    /** The title bar's back button, and the browser's. */
+    back() {
+      if (showBack.value) nav.goBack()
+    },
+  }
+}
+
+export type Shell = ReturnType<typeof createShell>
+export const SHELL: InjectionKey<Shell> = Symbol('shell')
+
+/**
+ * The browser's back does what the title bar's back does: one trap entry is
+ * kept on the browser's history, so leaving the page never happens by back.
+ */
+export function bindBrowserBack(shell: Shell, win: Window = window) {
+  win.history.pushState({ screenTrap: true }, '')
+  win.addEventListener('popstate', () => {
+    win.history.pushState({ screenTrap: true }, '')
+    shell.back()
+  })
+}

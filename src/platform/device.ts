@@ -1,0 +1,29 @@
+import { Capacitor } from '@capacitor/core'
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+/** What start-up needs from the phone: who it is and when it is ready. */
+export interface Device {
+  platform: PlatformName
+  /** Runs once the platform has finished loading (the DOM and plugins are there). */
+  onPlatformReady(handler: () => void): void
+  /** Runs once the device's native services (push among them) can be used. */
+  onDeviceReady(handler: () => void): void
+  /** Opens the phone's dialler, or the browser's `tel:` handler. */
+  dial(telUrl: string): void
+}
+
+export function createDevice(): Device {
+  const platform = Capacitor.getPlatform() as PlatformName
+  // Both events have come by the time the app's code runs: the bundle is a
+  // module script, and Capacitor's bridge is injected before it.
+  const ready = (handler: () => void) => void queueMicrotask(handler)
+  return {
+    platform,
+    onPlatformReady: ready,
+    onDeviceReady: ready,
+    dial(telUrl) {
+      window.location.href = telUrl
+    },
+  }
+}

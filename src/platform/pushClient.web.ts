@@ -1,0 +1,121 @@
+import type { KeyStore } from './keyStore'
+import type {
+  FailureHandler,
+  PushArrivalEvent,
+  PushClient,
+  PushMessageEvent,
+  PushTapEvent,
+  PushWire,
+} from './pushClient'
+
+// In the browser the platform's push channel is a Server-Sent Events stream.
+// Notifications also appear as browser notifications when the owner allowed
+// them; clicking one is the tap event.
+
+const CHANNEL_KEY = 'push.channel_id'
+const CHANNEL_ID = /^[A-Za-z0-9_-]{8,64}$/
+
+export interface WebPushDeps {
+  baseURL: string
+  keyStore: KeyStore
+  EventSource?: typeof EventSource
+  Notification?: typeof Notification
+  fetch?: typeof fetch
+  log?: (...args: unknown[]) => void
+}
+
+/** One id per installation, kept across runs. */
+function installationChannelId(keyStore: KeyStore): string {
+  const stored = keyStore.read(CHANNEL_KEY)
+  if (stored && CHANNEL_ID.test(stored)) return stored
+  const id = crypto.randomUUID().replaceAll('-', '')
+  keyStore.write(CHANNEL_KEY, id)
+  return id
+}
+
+export function createWebPushClient(deps: WebPushDeps): PushClient {
+  const log = deps.log ?? console.info
+  const Source = deps.EventSource ?? globalThis.EventSource
+  const Notice = deps.Notification ?? globalThis.Notification
+  const doFetch = deps.fetch ?? globalThis.fetch.bind(globalThis)
+  let channelId: string | undefined
+  let source: EventSource | undefined
+  const handlers: {
+    message?: (e: PushMessageEvent) => void
+    tap?: (e: PushTapEvent) => void
+    arrival?: (e: PushArrivalEvent) => void
+  } = {}
+
+  function showNotification(wire: PushWire) {
+    if (!Notice || Notice.permission !== 'granted') return
+    const notice = new Notice(wire.title ?? '', { body: wire.description ?? '' })
+    notice.onclick = () => {
+      window.focus()
+      handlers.tap?.({ data: { customContentString: { custom_content: wire.custom_content } } })
+      notice.close()
+    }
+  }
+
+  function deliver(wire: PushWire) {
+    if (wire.kind === 'message') {
+      handlers.message?.({
+        data: {
+          message: {
+            custom_content: wire.custom_content,
+            title: wire.title,
+            description: wire.description,
+          },
+        },
+      })
+      return
+    }
+    showNotification(wire)
+    handlers.arrival?.({
+      data: {
+        customContentString: JSON.stringify(wire.custom_content ?? {}),
+        title: wire.title,
+        description: wire.description,
+      },
+    })
+  }
+
+  function register<T>(slot: keyof typeof handlers, handler: T, onFailure: FailureHandler) {
+    try {
+      ;(handlers as Record<string, unknown>)[slot] = handler
+    } catch (error) {
+      onFailure(error)
+    }
+  }
+
+  return {
+    startWork(_apiKey, onSuccess) {
+      if (!Source || source) return
+      const id = installationChannelId(deps.keyStore)
+      channelId = id
+      source = new Source(`${deps.baseURL}/push/stream?channel_id=${encodeURIComponent(id)}`)
+      source.addEventListener('open', () => onSuccess({ data: { channelId: id } }), { once: true })
+      source.addEventListener('push', (event) => {
+        try {
+          deliver(JSON.parse((event as MessageEvent<string>).data) as PushWire)
+        } catch (error) {
+          log('push message unreadable', error)
+        }
+      })
+      if (Notice && Notice.permission === 'default') void Notice.requestPermission?.()
+    },
+    shopSelected(shopId) {
+      if (!channelId) return
+      const query = new URLSearchParams({ channel_id: channelId, shop_id: String(shopId) })
+      doFetch(`${deps.baseURL}/push/select?${query}`, { credentials: 'omit' }).catch((error) =>
+        log('shopSelected failed', error),
+      )
+    },
+    stopWork() {
+      source?.close()
+      source = undefined
+    },
+    onMessage: (h, onFailure) => register('message', h, onFailure),
+    onNotificationClicked: (h, onFailure) => register('tap', h, onFailure),
+    onNotificationArrived: (h, onFailure) => register('arrival', h, onFailure),
+  }
+}

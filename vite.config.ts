@@ -1,0 +1,44 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { baseURLFor, configFromEnv } from './src/config/config.ts'
+
+/** The page may talk to its own origin and to the platform this build points at. */
+function contentSecurityPolicy(mode: string): Plugin {
+  const apiOrigin = new URL(baseURLFor(configFromEnv(loadEnv(mode, process.cwd(), 'VITE_')))).origin
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: http: https:",
+    `connect-src 'self' ${apiOrigin}`,
+    "media-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ')
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  // Relative asset paths, so the same build runs from a phone's file system.
+  base: './',
+  plugins: [
+    vue(),
+    // Vant components used in templates come with their own styles.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    contentSecurityPolicy(mode),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2022', chunkSizeWarningLimit: 700 },
+}))
