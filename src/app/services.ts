@@ -8,6 +8,8 @@ import { createHttpService } from '@/services/http.service'
 import { createHud, type Dialogs, type Overlay } from '@/services/hud'
 import { createLoginService } from '@/services/login.service'
 import { createNav } from '@/services/nav'
+import { createOrderService } from '@/services/order.service'
+import { createUnreadService } from '@/services/unreadMsg.service'
 import { createAppState } from './appState'
 
 /** What the phone or the browser provides; fakes in tests. */
@@ -30,6 +32,7 @@ export function buildServices(p: PlatformDeps) {
   const http = createHttpService({ fetch: p.fetch, timeoutMs: HTTP_TIMEOUT_MS, log: p.log })
   const hud = createHud({ overlay: p.overlay, dialogs: p.dialogs })
   const comm = createCommService({ ...p, http, hud })
+  const orderService = createOrderService(comm)
   return {
     config: p.config,
     device: p.device,
@@ -41,6 +44,8 @@ export function buildServices(p: PlatformDeps) {
     nav: createNav(),
     appState: createAppState(),
     loginService: createLoginService(comm),
+    orderService,
+    unreadService: createUnreadService({ comm, orderService }),
   }
 }
 

@@ -1,0 +1,78 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+
+// The journeys' own stand-in, on a loopback address of its own, serving the
+// build made with `--mode e2e` (which points the app at this address).
+export const E2E_HOST = '127.0.0.2'
+export const E2E_PORT = 10086
+export const APP_URL = `http://${E2E_HOST}:${E2E_PORT}/`
+export const PHONE = { width: 390, height: 844 }
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+export interface Journey {
+  server: FastifyInstance
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** A fresh stand-in (in memory, seeded) and a phone-sized page on the app. */
+export async function startJourney(): Promise<Journey> {
+  if (!fs.existsSync('dist-e2e/index.html')) {
+    throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
+  }
+  const server = await buildServer({ dbPath: ':memory:', staticDir: 'dist-e2e' })
+  await server.listen({ host: E2E_HOST, port: E2E_PORT })
+  const browser = await launchChromium()
+  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', hasTouch: true })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error))
+  return {
+    server,
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** Logs in to the demo shop from the login screen and waits for the dashboard. */
+export async function enterDemo(page: Page): Promise<void> {
+  await page.goto(APP_URL)
+  await page.getByText('进入演示店').click()
+  await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+}

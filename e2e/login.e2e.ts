@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_URL, enterDemo, startJourney, type Journey } from './harness'
+
+describe('login', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+  })
+  afterAll(() => j?.close())
+
+  it('refuses a wrong password, then logs in and keeps the login across a reload', async () => {
+    const { page } = j
+    await page.goto(APP_URL)
+    await expect(page.locator('.van-nav-bar__title').textContent()).resolves.toBe('登录')
+    await page.getByPlaceholder('请输入手机号码').fill(' 13900139000')
+    await page.getByPlaceholder('请输入密码').fill('0000')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.getByText('密码错误!').waitFor()
+
+    await page.getByPlaceholder('请输入密码').fill('1234')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    await expect(page.getByText('返回').count()).resolves.toBe(0)
+
+    // A stored login opens the dashboard straight away, and the password
+    // never sits in the page's plain storage.
+    await page.reload()
+    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    const stored = await page.evaluate(() => JSON.stringify(localStorage))
+    expect(stored).toContain('13900139000')
+    expect(stored).not.toContain('1234"')
+    expect(await page.evaluate(() => localStorage.getItem('com.password.key'))).toBeNull()
+  })
+
+  it('enters the demo shop and opens settings from the dashboard with a way back', async () => {
+    const { page, context } = j
+    await context.clearCookies()
+    await page.evaluate(() => localStorage.clear())
+    await enterDemo(page)
+    await page.getByRole('button', { name: '设置' }).click()
+    await page.locator('.van-nav-bar__title', { hasText: '设置' }).waitFor()
+    await page.getByText('返回').click()
+    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    await page.getByRole('button', { name: '收款信息' }).click()
+    await page.locator('.van-nav-bar__title', { hasText: '收款信息' }).waitFor()
+    // The browser's back does what the title bar's back does.
+    await page.goBack()
+    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    await page.goBack()
+    await expect(page.locator('.van-nav-bar__title').textContent()).resolves.toBe('首页')
+  })
+})
