@@ -51,17 +51,20 @@ CREATE TABLE IF NOT EXISTS orders (
   people INTEGER NOT NULL,
   remark TEXT NOT NULL,
   pay_way TEXT NOT NULL,
+  subsidy REAL NOT NULL DEFAULT 0,
   cid INTEGER
 );
-CREATE INDEX IF NOT EXISTS orders_shop_day ON orders(sid, day, created);
+CREATE INDEX IF NOT EXISTS orders_shop_created ON orders(sid, created);
+CREATE INDEX IF NOT EXISTS orders_shop_day ON orders(sid, day);
 CREATE INDEX IF NOT EXISTS orders_shop_abnormal ON orders(sid, abnormal, created);
+CREATE INDEX IF NOT EXISTS orders_customer ON orders(cid, day);
 CREATE TABLE IF NOT EXISTS order_line (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL,
   name TEXT NOT NULL,
   price REAL NOT NULL,
   num INTEGER NOT NULL,
-  is_set INTEGER NOT NULL DEFAULT 0,
+  -- set-meal parts point at their set line
   parent_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS order_line_order ON order_line(order_id);
@@ -71,21 +74,10 @@ CREATE TABLE IF NOT EXISTS remit (
   created TEXT NOT NULL,
   amount REAL NOT NULL,
   pay_way TEXT NOT NULL,
-  payer TEXT NOT NULL,
+  message TEXT NOT NULL,
   order_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS remit_shop ON remit(sid, created);
-CREATE TABLE IF NOT EXISTS day_report (
-  sid INTEGER NOT NULL,
-  day TEXT NOT NULL,
-  order_num INTEGER NOT NULL,
-  amount REAL NOT NULL,
-  customers INTEGER NOT NULL,
-  new_customers INTEGER NOT NULL,
-  table_use REAL NOT NULL,
-  avg_minutes REAL NOT NULL,
-  PRIMARY KEY (sid, day)
-);
 CREATE TABLE IF NOT EXISTS category (
   id INTEGER PRIMARY KEY,
   sid INTEGER NOT NULL,
@@ -100,7 +92,8 @@ CREATE TABLE IF NOT EXISTS product (
   name TEXT NOT NULL,
   price REAL NOT NULL,
   unit TEXT NOT NULL,
-  pic TEXT NOT NULL,
+  color TEXT NOT NULL,
+  is_set INTEGER NOT NULL DEFAULT 0,
   is_stop INTEGER NOT NULL DEFAULT 0,
   pos INTEGER NOT NULL
 );
@@ -117,35 +110,34 @@ CREATE INDEX IF NOT EXISTS shop_table_shop ON shop_table(sid, pos);
 CREATE TABLE IF NOT EXISTS customer (
   id INTEGER PRIMARY KEY,
   sid INTEGER NOT NULL,
-  name TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  real_name TEXT NOT NULL,
   mobile TEXT NOT NULL,
-  sex INTEGER NOT NULL,
-  head_url TEXT NOT NULL,
-  first_time TEXT NOT NULL,
-  last_time TEXT NOT NULL,
+  color TEXT NOT NULL,
+  first_time TEXT,
+  last_time TEXT,
   order_number INTEGER NOT NULL,
   order_money REAL NOT NULL,
   is_member INTEGER NOT NULL DEFAULT 0,
   balance REAL NOT NULL DEFAULT 0,
   sum_recharge REAL NOT NULL DEFAULT 0,
-  mem_since TEXT
+  card_code TEXT
 );
 CREATE INDEX IF NOT EXISTS customer_shop ON customer(sid, last_time);
-CREATE TABLE IF NOT EXISTS consume_day (
-  cid INTEGER NOT NULL,
-  day TEXT NOT NULL,
-  PRIMARY KEY (cid, day)
-);
+CREATE INDEX IF NOT EXISTS customer_first ON customer(sid, first_time);
 CREATE TABLE IF NOT EXISTS mem_trans (
   id INTEGER PRIMARY KEY,
   sid INTEGER NOT NULL,
+  cid INTEGER NOT NULL,
   mobile TEXT NOT NULL,
   opt_type INTEGER NOT NULL,
   amount REAL NOT NULL,
   balance REAL NOT NULL,
+  order_id INTEGER,
   created TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS mem_trans_member ON mem_trans(sid, mobile, opt_type, created);
+CREATE INDEX IF NOT EXISTS mem_trans_shop ON mem_trans(sid, opt_type, created);
+CREATE INDEX IF NOT EXISTS mem_trans_member ON mem_trans(cid, opt_type, created);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   created TEXT NOT NULL,

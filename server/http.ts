@@ -1,3 +1,6 @@
+import type { FastifyRequest } from 'fastify';
+import { parseDay } from './dates';
+
 // Input checking shared by every route. A failed check throws HttpError,
 // which the app-wide error handler turns into a 400 with a JSON body.
 
@@ -13,6 +16,7 @@ export class HttpError extends Error {
 export const bad = (message: string): HttpError => new HttpError(400, message);
 
 export const MAX_ROWS = 10000;
+export const NO_SHOP = -1;
 const MAX_TEXT = 200;
 
 type Raw = Record<string, unknown>;
@@ -68,6 +72,26 @@ export class Params {
     return this.int(name, { min: 0 });
   }
 
+  /** A shop id; absent or empty (a logged-out app) means no shop, which matches nothing. */
+  shop(name: string): number {
+    const t = this.text(name, { max: 20 })?.trim();
+    if (t === undefined || t === '') return NO_SHOP;
+    return this.int(name, { min: 0 });
+  }
+
+  /** A day text ("2016-3-5"); empty or blank means no day restriction. */
+  day(name: string): string | undefined {
+    const d = parseDay(this.text(name, { max: 30 }));
+    if (d === null) throw bad(`${name} must be a day such as 2016-3-5`);
+    return d;
+  }
+
+  /** A text filter where empty and blank mean "no filter". */
+  filter(name: string, max = 50): string | undefined {
+    const t = this.text(name, { max })?.trim();
+    return t ? t : undefined;
+  }
+
   page(name = 'page', first = 1): number {
     return this.int(name, { min: first, max: 1_000_000, def: first });
   }
@@ -81,3 +105,13 @@ export class Params {
 export const pageCount = (records: number, rows: number): number => Math.ceil(records / rows);
 
 export const CHANNEL_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** Escapes a text for a LIKE pattern (with ESCAPE '\\'), so "%" and "_" match themselves. */
+export const likeContains = (t: string): string => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Scheme and host for absolute picture addresses; an odd Host header falls back to loopback. */
+export function origin(request: FastifyRequest): string {
+  const host = request.headers.host;
+  const safe = host && /^[A-Za-z0-9.\-:[\]]{1,100}$/.test(host) ? host : '127.0.0.1';
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${safe}`;
+}

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { bad, CHANNEL_ID, Params } from '../http';
+import { pictureUrl } from './pictures';
+import { bad, CHANNEL_ID, origin, Params } from '../http';
 
 const MOBILE = /^\d{5,20}$/;
 const MD5_HEX = /^[0-9a-fA-F]{32}$/;
@@ -8,13 +9,6 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 const WRONG_PASSWORD = '10124';
 const UNKNOWN_ACCOUNT = '10001';
-
-/** Host for absolute logo addresses; an odd Host header falls back to loopback. */
-function origin(request: FastifyRequest): string {
-  const host = request.headers.host;
-  const safe = host && /^[A-Za-z0-9.\-:[\]]{1,100}$/.test(host) ? host : '127.0.0.1';
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${safe}`;
-}
 
 export function accountRoutes(app: FastifyInstance, { db, hub }: Ctx): void {
   const findAccount = db.prepare<[string], { pw_md5: string }>('SELECT pw_md5 FROM account WHERE mobile = ?');
@@ -63,27 +57,11 @@ export function accountRoutes(app: FastifyInstance, { db, hub }: Ctx): void {
     const shops = boundShops.all(m).map((s) => ({
       sid: s.sid,
       sname: s.sname,
-      logo_url: `${base}/ov_op/static/logo/${s.sid}.svg`,
+      logo_url: pictureUrl(base, 'logo', s.sid),
       minorname: s.minorname,
       address: s.address,
       phone: s.phone,
     }));
     return { ret_code: '0', shops };
   });
-
-  const logoOf = db.prepare<[number], { sname: string; color: string }>('SELECT sname, color FROM shop WHERE sid = ?');
-  app.get<{ Params: { file: string } }>('/ov_op/static/logo/:file', async (request, reply) => {
-    const match = /^(\d{1,9})\.svg$/.exec(request.params.file);
-    const shop = match ? logoOf.get(Number(match[1])) : undefined;
-    if (!shop) return reply.code(404).send({ ret_code: '404', error: 'no such logo' });
-    const letter = escapeXml(Array.from(shop.sname)[0] ?? '店');
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
-      `<rect width="120" height="120" rx="16" fill="${shop.color}"/>` +
-      `<text x="60" y="78" font-size="56" text-anchor="middle" fill="#fff" font-family="sans-serif">${letter}</text></svg>`;
-    return reply.header('Cache-Control', 'public, max-age=3600').type('image/svg+xml').send(svg);
-  });
 }
-
-const escapeXml = (s: string): string =>
-  s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
