@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { createAppCtrl } from '@/app/appCtrl'
+import * as K from '@/services/keys'
+import { createTestServices } from '../fakes'
+
+const loggedIn = [
+  { [K.USERNAME]: '13800138000', [K.ISLOGIN]: '1' },
+  { [K.PASSWORD]: '8888' },
+] as const
+
+describe('start-up', () => {
+  it('opens login without a stored login and refreshes nothing', () => {
+    const t = createTestServices({ [K.USERNAME]: '13800138000' }, { [K.PASSWORD]: '' })
+    createAppCtrl(t.services).run()
+    t.fakeDevice.firePlatformReady()
+    expect(t.services.nav.current?.name).toBe('login')
+    expect(t.fakeHttp.sent).toHaveLength(0)
+  })
+
+  it('with a stored login: flag "0", home, then the bound shops once the platform is ready', () => {
+    const t = createTestServices(...loggedIn)
+    expect(t.keyStore.read(K.ISLOGIN)).toBe('0')
+    createAppCtrl(t.services).run()
+    expect(t.services.nav.current?.name).toBe('home')
+    expect(t.fakeHttp.sent).toHaveLength(0)
+    t.fakeDevice.firePlatformReady()
+    expect(t.fakeHttp.sent.map((r) => r.path)).toEqual(['/shopapp/shopaccount/q'])
+  })
+
+  it('starts the push client when the device is ready and keeps its channel id', () => {
+    const t = createTestServices({ [K.CURR_SID]: '57' })
+    createAppCtrl(t.services).run()
+    expect(t.push.calls).toEqual([])
+    t.fakeDevice.fireDeviceReady()
+    expect(t.push.calls).toEqual([
+      { op: 'startWork', arg: undefined },
+      { op: 'shopSelected', arg: '57' },
+    ])
+    expect(t.push.handlers.message && t.push.handlers.tap && t.push.handlers.arrival).toBeTruthy()
+    expect(t.services.appState.channelId).toBeUndefined()
+    t.push.completeStart()
+    expect(t.services.appState.channelId).toBe('fake-channel')
+  })
+
+  it('tells the push client shop 0 when no current shop is stored', () => {
+    const t = createTestServices({ [K.CURR_SID]: '' })
+    createAppCtrl(t.services).run()
+    t.fakeDevice.fireDeviceReady()
+    expect(t.push.calls[1]).toEqual({ op: 'shopSelected', arg: 0 })
+  })
+})

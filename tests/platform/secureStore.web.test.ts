@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { IDBFactory } from 'fake-indexeddb'
+import { describe, expect, it } from 'vitest'
+import { createWebSecureStore } from '@/platform/secureStore.web'
+
+function memoryStorage(): Storage {
+  const map = new Map<string, string>()
+  return {
+    get length() {
+      return map.size
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, String(v)),
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20))
+
+describe('web secure store', () => {
+  it('keeps values across a restart, sealed so the clear text is nowhere in storage', async () => {
+    const storage = memoryStorage()
+    const indexedDB = new IDBFactory()
+    const first = await createWebSecureStore({ storage, indexedDB, crypto })
+    expect(first.read('com.password.key')).toBeUndefined()
+    first.write('com.password.key', 'secret-8888')
+    first.write('com.password.key', '')
+    first.write('com.password.key', 'secret-9999')
+    expect(first.read('com.password.key')).toBe('secret-9999')
+    await settle()
+    const dump = JSON.stringify(
+      Array.from({ length: storage.length }, (_, i) => storage.getItem(storage.key(i)!)),
+    )
+    expect(dump).not.toContain('secret')
+
+    const second = await createWebSecureStore({ storage, indexedDB, crypto })
+    expect(second.read('com.password.key')).toBe('secret-9999')
+    second.write('com.password.key', '')
+    await settle()
+    const third = await createWebSecureStore({ storage, indexedDB, crypto })
+    expect(third.read('com.password.key')).toBe('')
+  })
+
+  it('drops a value it can no longer open instead of failing to start', async () => {
+    const storage = memoryStorage()
+    const store = await createWebSecureStore({ storage, indexedDB: new IDBFactory(), crypto })
+    store.write('com.password.key', 'x')
+    await settle()
+    // A new key (the browser's database was wiped) cannot open the old value.
+    const restarted = await createWebSecureStore({
+      storage,
+      indexedDB: new IDBFactory(),
+      crypto,
+      log: () => {},
+    })
+    expect(restarted.read('com.password.key')).toBeUndefined()
+    expect(storage.length).toBe(0)
+  })
+})

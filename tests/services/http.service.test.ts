@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { baseURLFor, versionFor } from '@/config/config'
+import { createHttpService, encodeParams, POST_CONTENT_TYPE } from '@/services/http.service'
+import { testConfig } from '../fakes'
+
+describe('configuration', () => {
+  it.each([
+    [0, 'http://test.example:10086/ov_op', 'tv1.8.1'],
+    [1, 'http://dev.example:10086/ov_op', 'v1.8.0'],
+    [2, 'https://release.example:10091/ov_op', 'v1.8.0'],
+  ] as const)('envType %i: base %s, version %s', (envType, base, version) => {
+    const config = { ...testConfig, envType }
+    expect(baseURLFor(config)).toBe(base)
+    expect(baseURLFor(config) + '/su/v').toBe(base + '/su/v')
+    expect(versionFor(config)).toBe(version)
+  })
+})
+
+describe('encodeParams', () => {
+  it.each([
+    [{ a: undefined }, ''],
+    [{ shop_id: '' }, 'shop_id='],
+    [{ begin_time: ' ' }, 'begin_time=+'],
+    [{ page: 1, rows: 10000 }, 'page=1&rows=10000'],
+    [{ q: 'a&b=c', w: '桌1' }, 'q=a%26b%3Dc&w=%E6%A1%8C1'],
+    [{ m: 'MTM4MDAxMzgwMDA=' }, 'm=MTM4MDAxMzgwMDA%3D'],
+  ])('%o gives %s', (params, text) => {
+    expect(encodeParams(params)).toBe(text)
+  })
+})
+
+function fakeFetch(respond: (url: string, init: RequestInit) => Promise<Response>) {
+  return vi.fn(respond) as unknown as typeof fetch & ReturnType<typeof vi.fn>
+}
+
+describe('httpService', () => {
+  afterEach(() => vi.useRealTimers())
+
+  async function run(
+    respond: (url: string, init: RequestInit) => Promise<Response>,
+    method: 'GET' | 'POST' = 'GET',
+  ) {
+    const fetch = fakeFetch(respond)
+    const http = createHttpService({ fetch, timeoutMs: 5000 })
+    const outcome = await new Promise<{ handler: string; data: unknown; status: number }>(
+      (resolve) =>
+        http[method](
+          'http://h/ov_op/x',
+          { a: 1, b: '', c: undefined },
+          (data, status) => resolve({ handler: 'ok', data, status }),
+          (data, status) => resolve({ handler: 'fail', data, status }),
+        ),
+    )
+    return { outcome, fetch }
+  }
+
+  it('sends a GET with the query string, no body and no credentials', async () => {
+    const { outcome, fetch } = await run(async () => new Response('{"ret_code":0}'))
+    const [url, init] = fetch.mock.calls[0] as [string, RequestInit]
+    expect(url).toBe('http://h/ov_op/x?a=1&b=')
+    expect(init.method).toBe('GET')
+    expect(init.body).toBeUndefined()
+    expect(init.credentials).toBe('omit')
+    expect(outcome).toEqual({ handler: 'ok', data: { ret_code: 0 }, status: 200 })
+  })
+
+  it('sends a POST with the form body and its content type', async () => {
+    const { fetch } = await run(async () => new Response('{}'), 'POST')
+    const [url, init] = fetch.mock.calls[0] as [string, RequestInit]
+    expect(url).toBe('http://h/ov_op/x')
+    expect(init.body).toBe('a=1&b=')
+    expect(init.headers).toEqual({ 'Content-Type': POST_CONTENT_TYPE })
+    expect(init.credentials).toBe('omit')
+  })
+
+  it.each([
+    [
+      'a 500 whose body says success',
+      () => new Response('{"ret_code":"0"}', { status: 500 }),
+      'fail',
+      { ret_code: '0' },
+      500,
+    ],
+    [
+      'a 200 that refuses',
+      () => new Response('{"ret_code":"10124"}'),
+      'ok',
+      { ret_code: '10124' },
+      200,
+    ],
+    [
+      'a 200 that is not JSON',
+      () => new Response('<html>busy</html>'),
+      'ok',
+      '<html>busy</html>',
+      200,
+    ],
+    ['a 204 with no body', () => new Response(null, { status: 204 }), 'ok', undefined, 204],
+    ['a 404 page', () => new Response('gone', { status: 404 }), 'fail', 'gone', 404],
+  ])('%s goes to the %s handler', async (_name, make, handler, data, status) => {
+    const { outcome } = await run(async () => make())
+    expect(outcome).toEqual({ handler, data, status })
+  })
+
+  it('hands a refused connection to the failure handler', async () => {
+    const { outcome } = await run(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    expect(outcome).toEqual({ handler: 'fail', data: undefined, status: 0 })
+  })
+
+  it('gives up after its time-out and runs the failure handler once', async () => {
+    vi.useFakeTimers()
+    const fetch = fakeFetch(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted'))),
+        ),
+    )
+    const ok = vi.fn()
+    const fail = vi.fn()
+    createHttpService({ fetch, timeoutMs: 5000 }).GET('http://h/x', {}, ok, fail)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(fail).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fail).toHaveBeenCalledTimes(1)
+    expect(ok).not.toHaveBeenCalled()
+  })
+})
