@@ -5,6 +5,7 @@ import type { PushClient } from '@/platform/pushClient'
 import type { SecureStore } from '@/platform/secureStore'
 import { createCommService } from '@/services/comm.service'
 import { createHttpService } from '@/services/http.service'
+import { createHomeService } from '@/services/home.service'
 import { createHud, type Dialogs, type Overlay } from '@/services/hud'
 import { createLoginService } from '@/services/login.service'
 import { createNav } from '@/services/nav'
@@ -46,6 +47,7 @@ export function buildServices(p: PlatformDeps) {
     loginService: createLoginService(comm),
     orderService,
     unreadService: createUnreadService({ comm, orderService }),
+    homeService: createHomeService(comm),
   }
 }
 
