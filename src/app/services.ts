@@ -10,6 +10,7 @@ import { createHud, type Dialogs, type Overlay } from '@/services/hud'
 import { createLoginService } from '@/services/login.service'
 import { createNav } from '@/services/nav'
 import { createOrderService } from '@/services/order.service'
+import { createOrderInfoService } from '@/services/orderInfo.service'
 import { createUnreadService } from '@/services/unreadMsg.service'
 import { createAppState } from './appState'
 
@@ -46,6 +47,7 @@ export function buildServices(p: PlatformDeps) {
     appState: createAppState(),
     loginService: createLoginService(comm),
     orderService,
+    orderInfoService: createOrderInfoService(comm),
     unreadService: createUnreadService({ comm, orderService }),
     homeService: createHomeService(comm),
   }
