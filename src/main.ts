@@ -40,7 +40,7 @@ async function openStores(
 }
 
 async function boot() {
-  const device = createDevice()
+  const device = createDevice(log)
   const { keyStore, secureStore } = await openStores(device.platform !== 'web')
   const services = buildServices({
     config,

@@ -73,6 +73,7 @@ export function createFakeDevice(platform: Device['platform'] = 'web') {
     onPlatformReady: (h) => void ready.platform.push(h),
     onDeviceReady: (h) => void ready.device.push(h),
     dial: vi.fn(),
+    setUp: vi.fn(),
   }
   return {
     device,

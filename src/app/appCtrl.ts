@@ -9,6 +9,7 @@ export function createAppCtrl(services: AppServices) {
       nav.go(comm.isLogined() ? 'home' : 'login')
       device.onDeviceReady(() => startPush(services))
       device.onPlatformReady(() => {
+        device.setUp()
         if (comm.isLogined()) comm.projectInit()
       })
     },

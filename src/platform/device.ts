@@ -11,9 +11,11 @@ export interface Device {
   onDeviceReady(handler: () => void): void
   /** Opens the phone's dialler, or the browser's `tel:` handler. */
   dial(telUrl: string): void
+  /** Keyboard and status bar as the app wants them; nothing in a browser. */
+  setUp(): void
 }
 
-export function createDevice(): Device {
+export function createDevice(log: (...args: unknown[]) => void): Device {
   const platform = Capacitor.getPlatform() as PlatformName
   // Both events have come by the time the app's code runs: the bundle is a
   // module script, and Capacitor's bridge is injected before it.
@@ -24,6 +26,10 @@ export function createDevice(): Device {
     onDeviceReady: ready,
     dial(telUrl) {
       window.location.href = telUrl
+    },
+    setUp() {
+      if (platform === 'web') return
+      void import('./phoneSetup.capacitor').then(({ setUpPhone }) => setUpPhone(log))
     },
   }
 }
