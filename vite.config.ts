@@ -15,6 +15,7 @@ function contentSecurityPolicy(mode: string): Plugin {
     "img-src 'self' data: http: https:",
     `connect-src 'self' ${apiOrigin}`,
     "media-src 'self'",
+    "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ')
