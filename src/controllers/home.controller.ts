@@ -1,14 +1,270 @@
+import { computed, reactive } from 'vue'
+import type { AppState } from '@/app/appState'
+import { sameId, type CommService } from '@/services/comm.service'
+import { dayText, greetingDate, readMarker, writeMarker } from '@/services/dailyReport'
+import { codeOk, field } from '@/services/endpoints'
+import type { HomeService } from '@/services/home.service'
+import * as K from '@/services/keys'
 import type { Nav } from '@/services/nav'
+import type { UnreadService } from '@/services/unreadMsg.service'
 
-/** The dashboard's hub: every other screen opens from here. */
-export function createHomeCtrl({ nav }: { nav: Nav }) {
+export const REFRESH_MS = 300_000
+
+export interface HomeDeps {
+  comm: CommService
+  nav: Nav
+  appState: AppState
+  homeService: HomeService
+  unreadService: Pick<UnreadService, 'getLength' | 'getUnreadCount'>
+}
+
+export interface Tile {
+  caption: string
+  /** Picture name under assets/img, without ".png". */
+  icon: string
+  route: string
+  params?: Record<string, string | number>
+  badge?: boolean
+}
+
+export const TILES: readonly (Tile | undefined)[] = [
+  { caption: '营业报表', icon: 'ico_business-report', route: 'salesForm' },
+  {
+    caption: '扫码订单',
+    icon: 'ico_Scan-code-order',
+    route: 'orderList',
+    params: { way: 2 },
+    badge: true,
+  },
+  { caption: '实时上座', icon: 'ico_Attendance', route: 'desk' },
+  { caption: '网络监控', icon: 'ico_network-monitoring', route: 'net_monitor' },
+  { caption: '菜品管理', icon: 'ico_Food-management', route: 'foodManagement' },
+  { caption: '会员消费', icon: 'ico_Member-consumption', route: 'memberBill' },
+  { caption: '用户', icon: 'ico_user', route: 'userList' },
+  undefined,
+]
+
+export interface StarRow {
+  lit: number
+  unlit: number
+}
+
+const NO_STARS: StarRow = { lit: 0, unlit: 0 }
+
+/** A number given as a number or a non-empty numeric text; anything else is none. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+/** Lit stars round a fractional level up; unlit ones fill up from its whole part. */
+export function starsOf(level: unknown): StarRow {
+  const n = numberOf(level)
+  if (n === undefined) return NO_STARS
+  // Levels outside 0..5 would ask for negative or endless star rows.
+  const clamped = Math.min(5, Math.max(0, n))
+  return { lit: Math.ceil(clamped), unlit: Math.max(0, 5 - Math.trunc(clamped)) }
+}
+
+/** 0.935 gives "93.5", 0.85 gives "85"; nothing usable gives "". */
+export function percentOf(efficiency: unknown): string {
+  const n = numberOf(efficiency)
+  if (n === undefined) return ''
+  // Drop the binary noise of the multiplication (0.935 * 100 = 93.50000000000001).
+  return String(Number((n * 100).toPrecision(12)))
+}
+
+/** A figure the layout may print as it came: numbers and texts only. */
+const shown = (value: unknown): string =>
+  typeof value === 'number' || typeof value === 'string' ? String(value) : ''
+
+const twoDecimals = (n: number) => n.toFixed(2)
+
+export function createHomeCtrl({ comm, nav, appState, homeService, unreadService }: HomeDeps) {
+  const now = new Date()
+  const storedIncome = comm.get(K.TOTAL_AMOUNT)
+
+  const state = reactive({
+    /** The income as shown: a text, or 0 when nothing is known yet. */
+    income: (storedIncome ? storedIncome : 0) as string | number,
+    orderNum: (storedIncome ? (comm.get(K.ORDER_NUM) ?? 0) : 0) as string | number,
+    daily: undefined as Record<string, unknown> | undefined,
+    popup: {
+      shown: false,
+      today: dayText(now),
+      greetingDate: greetingDate(now),
+    },
+  })
+
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  let hasLeft = false
+  /** The shop whose marker the entry judged; closing marks that one. */
+  let entryShop: string | undefined
+
+  const currentShop = () => comm.get(K.CURR_SID) ?? ''
+
+  function decidePopup(shopId: string) {
+    const today = state.popup.today
+    if (comm.get(K.DAILY_DATE) !== today) {
+      state.popup.shown = true
+      comm.set(K.DAILY_DATE, today)
+      return
+    }
+    const marker = readMarker(comm, shopId)
+    if (!marker) {
+      state.popup.shown = true
+      writeMarker(comm, shopId, 'oldId')
+    } else if (marker.status === 'newId') {
+      state.popup.shown = true
+    }
+  }
+
+  function takeCachedSale(shopId: string) {
+    const sale = comm.getCurrSale()
+    if (!sameId(sale.shopId, shopId)) return
+    const income = Number(sale.saleNum)
+    if (Number.isFinite(income) && income !== 0) {
+      state.income = twoDecimals(income)
+      comm.set(K.TOTAL_AMOUNT, state.income)
+    } else {
+      state.income = 0
+    }
+    const count = Number(sale.saleAmount)
+    if (Number.isFinite(count) && count !== 0) {
+      state.orderNum = sale.saleAmount
+      comm.set(K.ORDER_NUM, String(sale.saleAmount))
+    } else {
+      state.orderNum = 0
+    }
+  }
+
+  function armRefresh() {
+    if (hasLeft || refreshTimer !== undefined) return
+    refreshTimer = setTimeout(() => {
+      refreshTimer = undefined
+      fetchIncome()
+    }, REFRESH_MS)
+  }
+
+  function takeIncome(data: unknown, shopId: string) {
+    const day = field(data, 'curr_day')
+    const amount = field(day, 'o_total_amount')
+    // A reply without a usable figure changes nothing.
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) return
+    const count = field(day, 'order_num')
+    const orderNum = typeof count === 'number' || typeof count === 'string' ? count : state.orderNum
+    comm.setCurrSale(shopId, amount, orderNum)
+    state.income = twoDecimals(amount)
+    state.orderNum = orderNum
+    comm.set(K.TOTAL_AMOUNT, state.income)
+    comm.set(K.ORDER_NUM, String(orderNum))
+  }
+
+  function fetchIncome() {
+    if (!comm.isLogined()) return
+    const shopId = currentShop()
+    homeService.getHomeInfo(
+      (data) => {
+        takeIncome(data, shopId)
+        // A malformed reply is retried like a failed request.
+        armRefresh()
+      },
+      () => armRefresh(),
+    )
+  }
+
+  function fetchDaily() {
+    homeService.getShopNewData(
+      (data) => {
+        if (!codeOk(data)) return
+        const record = field(data, 'data')
+        if (typeof record === 'object' && record !== null && !Array.isArray(record)) {
+          state.daily = record as Record<string, unknown>
+        }
+      },
+      () => {},
+    )
+  }
+
+  const report = computed(() => {
+    const d = state.daily
+    return {
+      percent: percentOf(d?.comprehensive_efficiency),
+      income: shown(d?.o_total_amount),
+      fans: shown(d?.o_fans),
+      manpower: shown(d?.saving_manpower),
+      orders: shown(d?.order_num),
+      incomeStars: starsOf(d?.income_level),
+      fansStars: starsOf(d?.fans_level),
+      manpowerStars: starsOf(d?.manpower_level),
+    }
+  })
+
+  const figure = (value: unknown) => numberOf(value) ?? (shown(value) || 0)
+
+  const view = reactive({
+    incomeText: computed(() =>
+      state.income === '' || state.income === 0 ? '0' : String(state.income),
+    ),
+    badge: computed(() =>
+      appState.unreadNum !== undefined && appState.unreadNum > 0 ? appState.unreadNum : 0,
+    ),
+    dot: computed(() => appState.unRead),
+    newFans: computed(() => figure(state.daily?.o_fans)),
+    totalFans: computed(() => figure(state.daily?.funs_num)),
+    report,
+  })
+
+  function alertPopHide() {
+    state.popup.shown = false
+    writeMarker(comm, entryShop ?? currentShop(), 'oldId')
+  }
+
   return {
-    state: {},
+    state,
+    view,
+    tiles: TILES,
     loaded() {
+      comm.remove(K.ORDER_LAST_DATE)
+      comm.remove(K.ORDER_WAY)
       // The dashboard is the bottom of the stack: nothing to go back to.
       nav.clearHistory()
     },
+    entered() {
+      if (comm.get(K.ISLOGIN) === '1') return
+      const shopId = currentShop()
+      entryShop = shopId
+      decidePopup(shopId)
+      takeCachedSale(shopId)
+      unreadService.getLength(() => {
+        appState.unreadNum = unreadService.getUnreadCount()
+      })
+      fetchIncome()
+      fetchDaily()
+      comm.set(K.ISLOGIN, '0')
+    },
+    left() {
+      hasLeft = true
+      if (refreshTimer !== undefined) clearTimeout(refreshTimer)
+      refreshTimer = undefined
+    },
+    alertPopHide,
+    showBusinessForm() {
+      alertPopHide()
+      nav.go('businessForm')
+    },
+    openTile(tile: Tile | undefined) {
+      if (tile) nav.go(tile.route, tile.params)
+    },
+    openSales: () => nav.go('salesForm'),
+    openFans: () => nav.go('userList'),
     openMessages: () => nav.go('gatheringMsg'),
     openSettings: () => nav.go('set'),
   }
 }
+
+export type HomeCtrl = ReturnType<typeof createHomeCtrl>

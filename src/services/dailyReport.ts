@@ -1,0 +1,42 @@
+import { parseStored } from './comm.service'
+import { DAILY_DATE, DAILY_SHOWN_PREFIX } from './keys'
+
+/** The daily report's once-a-day markers, shared by the dashboard and the shop switch. */
+
+export type MarkerStatus = 'newId' | 'oldId'
+
+export interface DailyMarker {
+  id: string
+  status: unknown
+}
+
+interface Store {
+  get(key: string): string | undefined
+  set(key: string, value: string): void
+}
+
+/** Year, month and day without leading zeros, run together: 5 April 2016 is 201645. */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}`
+}
+
+/** The day 24 hours before, as "4月4日". */
+export function greetingDate(now: Date): string {
+  const before = new Date(now.getTime() - 24 * 60 * 60 * 1000)
+  return `${before.getMonth() + 1}月${before.getDate()}日`
+}
+
+export const markerKey = (shopId: string) => DAILY_SHOWN_PREFIX + shopId
+
+/** A marker whose JSON is not an object counts as none. */
+export function readMarker(store: Store, shopId: string): DailyMarker | undefined {
+  const stored = parseStored(store.get(markerKey(shopId)))
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined
+  return { id: shopId, status: (stored as { status?: unknown }).status }
+}
+
+export function writeMarker(store: Store, shopId: string, status: MarkerStatus): void {
+  store.set(markerKey(shopId), JSON.stringify({ id: shopId, status }))
+}
+
+export const judgedDay = (store: Store) => store.get(DAILY_DATE)
