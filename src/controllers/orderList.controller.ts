@@ -1,0 +1,257 @@
+import { computed, markRaw, reactive } from 'vue'
+import type { CommService } from '@/services/comm.service'
+import { parseStored } from '@/services/comm.service'
+import { field, retOk } from '@/services/endpoints'
+import type { Hud } from '@/services/hud'
+import { CURR_SID, ORDER_LAST_DATE, ORDER_WAY } from '@/services/keys'
+import type { Nav } from '@/services/nav'
+import type { OrderKind, OrderRecord, OrderService } from '@/services/order.service'
+import { compilePattern } from '@/services/pattern'
+import type { UnreadService } from '@/services/unreadMsg.service'
+
+export interface DateEntry {
+  dateTitle: string
+  date: string
+  weekday: string
+}
+
+export type OrderLabel = '正常订单' | '异常订单'
+
+/** A held row: the record as the server sent it, its label, and its texts for the filter. */
+export interface HeldRow {
+  record: OrderRecord
+  label: OrderLabel
+  idText: string
+  addr: string
+  /** Unique within one held list, for the drawn list's keys. */
+  key: string
+}
+
+export type Tab = 1 | 2
+
+export const STRIP_DAYS = 360
+export const PAGE_ROWS = { 0: 10, 1: 10_000 } as const
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+const TITLES = { 1: '今日无扫码订单', 2: '今日无异常订单' } as const
+const SEARCH_TITLE = '无搜索结果!'
+
+/** Day text as the platform takes it: no leading zeros (2016-3-5). */
+export const dayText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+
+/** Today first, then one local calendar day back per entry, whatever daylight saving does. */
+export function buildDateStrip(today: Date, days = STRIP_DAYS): DateEntry[] {
+  const [y, m, d] = [today.getFullYear(), today.getMonth(), today.getDate()]
+  return Array.from({ length: days }, (_, i) => {
+    // Noon of the day: date arithmetic by calendar fields, never by 24-hour steps.
+    const day = new Date(y, m, d - i, 12)
+    const text = dayText(day)
+    return { dateTitle: text, date: text, weekday: WEEKDAYS[day.getDay()] }
+  })
+}
+
+const isOne = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && Number(v) === 1
+const isZero = (v: unknown) =>
+  (typeof v === 'number' || typeof v === 'string') && String(v).trim() !== '' && Number(v) === 0
+
+const idTextOf = (record: OrderRecord) =>
+  typeof record.id === 'number' || typeof record.id === 'string' ? String(record.id) : ''
+
+/** The rows of a reply that can be drawn at all; anything else in `rows` is skipped. */
+function recordsOf(data: unknown): OrderRecord[] {
+  const rows = field(data, 'rows')
+  if (!Array.isArray(rows)) return []
+  return rows.filter((r): r is OrderRecord => typeof r === 'object' && r !== null)
+}
+
+function hold(records: OrderRecord[], label: (r: OrderRecord) => OrderLabel, from: number) {
+  return records.map((record, i) => ({
+    record,
+    label: label(record),
+    idText: idTextOf(record),
+    addr: typeof record.send_addr === 'string' ? record.send_addr : String(record.send_addr ?? ''),
+    key: `${from + i}:${idTextOf(record)}`,
+  }))
+}
+
+/** The held rows that the search text lets through; the pattern never backtracks. */
+export function filterRows(
+  rows: readonly HeldRow[],
+  search: string | undefined,
+): readonly HeldRow[] {
+  if (!search) return rows
+  const matcher = compilePattern(search)
+  return rows.filter((r) => matcher.test(r.addr) || matcher.test(r.idText))
+}
+
+export interface OrderListDeps {
+  comm: Pick<CommService, 'get' | 'set'>
+  hud: Hud
+  nav: Pick<Nav, 'go'>
+  orderService: OrderService
+  unreadService: Pick<UnreadService, 'refresh'>
+  /** The clock the date strip is built from. */
+  now?: () => Date
+}
+
+export function createOrderListCtrl({
+  comm,
+  hud,
+  nav,
+  orderService,
+  unreadService,
+  now = () => new Date(),
+}: OrderListDeps) {
+  const way = comm.get(ORDER_WAY)
+  const tab: Tab = way ? (Number(way) === 1 ? 1 : 2) : 1
+  const stored = parseStored(comm.get(ORDER_LAST_DATE))
+  const lastDate = field(stored, 'date')
+
+  const state = reactive({
+    tab,
+    kind: (tab === 1 ? 0 : 1) as OrderKind,
+    day: (typeof lastDate === 'string' ? lastDate : undefined) as string | undefined,
+    emptyTitle: TITLES[tab] as string,
+    search: undefined as string | undefined,
+    /** What the search field holds; none until typed in. The search text changes only on "搜索". */
+    field: undefined as string | undefined,
+    pageCounter: 0,
+    // Up to 10 000 rows: held raw, replaced whole, never made deeply reactive.
+    rows: markRaw([]) as readonly HeldRow[],
+    total: 0,
+    more: false,
+    emptyShown: false,
+    endMarker: false,
+    stripShown: false,
+    inFlight: false,
+    /** Bumped whenever both list indicators are to end. */
+    refreshDone: 0,
+    loadMoreDone: 0,
+  })
+
+  const strip = markRaw(buildDateStrip(now()))
+  const shown = computed(() => filterRows(state.rows, state.search))
+  let latest = 0
+  let latestWithNotices = 0
+
+  const setRows = (rows: readonly HeldRow[]) => (state.rows = markRaw(rows as HeldRow[]))
+
+  function endIndicators() {
+    state.refreshDone++
+    state.loadMoreDone++
+  }
+
+  function load(withNotices: boolean) {
+    if (withNotices) hud.showProgessHUD('获取订单列表...')
+    const seq = ++latest
+    if (withNotices) latestWithNotices = seq
+    state.inFlight = true
+    const kind = state.kind
+    const shopId = comm.get(CURR_SID) ?? ''
+
+    /** False for a load that a later one has replaced; its outcome is dropped. */
+    const current = () => {
+      if (seq === latest) return true
+      // A dropped load that raised the progress notice must not leave it up.
+      if (withNotices && seq === latestWithNotices) hud.dismiss()
+      return false
+    }
+
+    orderService.getOrders(
+      state.day ?? '',
+      { page: state.pageCounter + 1, rows: PAGE_ROWS[kind], send_addr: state.search, type: kind },
+      (data) => {
+        if (!current()) return
+        state.inFlight = false
+        endIndicators()
+        if (retOk(data)) {
+          const records = recordsOf(data)
+          if (kind === 1) unreadService.refresh(records, shopId)
+          if (withNotices) hud.showSuccHUD('获取订单列表成功!')
+          if (state.pageCounter === 0) {
+            setRows(hold(records, (r) => (isOne(r.type) ? '异常订单' : '正常订单'), 0))
+          } else {
+            const from = state.rows.length
+            const added = hold(records, (r) => (isZero(r.type) ? '正常订单' : '异常订单'), from)
+            setRows([...state.rows, ...added])
+          }
+          const total = Number(field(data, 'records'))
+          state.total = Number.isFinite(total) ? total : 0
+          state.more = state.total > state.rows.length && records.length > 0
+          if (state.rows.length === 0) {
+            state.emptyShown = true
+            state.more = false
+          } else state.emptyShown = false
+        } else {
+          state.emptyShown = true
+          if (withNotices) hud.showFailHUD('获取订单列表不成功!')
+        }
+        if (!state.more && !state.emptyShown) state.endMarker = true
+      },
+      () => {
+        if (!current()) return
+        state.inFlight = false
+        if (withNotices) hud.showFailHUD('获取订单列表不成功!')
+        state.emptyShown = true
+        endIndicators()
+        state.more = false
+      },
+    )
+  }
+
+  return {
+    state,
+    strip,
+    /** The held rows the display filter lets through, in the order held. */
+    shown,
+    loaded() {
+      load(true)
+    },
+    showStrip() {
+      state.stripShown = true
+    },
+    orderType(next: Tab) {
+      state.tab = next
+      state.pageCounter = 0
+      comm.set(ORDER_WAY, String(next))
+      if (next === 2) {
+        state.kind = 1
+        state.emptyTitle = TITLES[2]
+        setRows([])
+        state.emptyShown = true
+      } else {
+        state.kind = 0
+        state.day = undefined
+        state.emptyTitle = TITLES[1]
+      }
+      load(true)
+    },
+    pickOrderDate(entry: DateEntry) {
+      state.pageCounter = 0
+      setRows([])
+      state.stripShown = false
+      state.day = entry.date
+      comm.set(ORDER_LAST_DATE, JSON.stringify(entry))
+      load(true)
+    },
+    search(text: string | undefined = state.field) {
+      state.search = text === undefined ? undefined : text.trim()
+      state.pageCounter = 0
+      load(true)
+      state.emptyTitle = SEARCH_TITLE
+    },
+    pullUpNewRefresh() {
+      if (state.inFlight) return
+      state.pageCounter++
+      load(false)
+    },
+    refreshToGetOrder() {
+      state.emptyShown = false
+      state.pageCounter = 0
+      load(false)
+    },
+    open(row: HeldRow) {
+      nav.go('info', { id: row.idText, type: String(row.record.type ?? '') })
+    },
+  }
+}
+export type OrderListCtrl = ReturnType<typeof createOrderListCtrl>
