@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
 
-export type DB = Database.Database;
+export type DB = Database.Database
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -149,16 +149,16 @@ CREATE TABLE IF NOT EXISTS feedback (
   email TEXT,
   ip TEXT NOT NULL
 );
-`;
+`
 
 /** Opens (and on first use creates) the database; `fresh` tells the caller to seed it. */
 export function openDb(dbPath: string): { db: DB; fresh: boolean } {
-  const memory = dbPath === ':memory:';
-  if (!memory) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  if (!memory) db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.exec(SCHEMA);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  return { db, fresh: seeded === undefined };
+  const memory = dbPath === ':memory:'
+  if (!memory) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true })
+  const db = new Database(dbPath)
+  if (!memory) db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.exec(SCHEMA)
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
+  return { db, fresh: seeded === undefined }
 }

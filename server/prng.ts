@@ -1,28 +1,28 @@
 /** Small deterministic generator (mulberry32) so every seed run gives the same data. */
 export class Prng {
-  private state: number;
+  private state: number
   constructor(seed: number) {
-    this.state = seed >>> 0;
+    this.state = seed >>> 0
   }
   next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    this.state = (this.state + 0x6d2b79f5) >>> 0
+    let t = this.state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
   /** Whole number in [min, max]. */
   int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
+    return min + Math.floor(this.next() * (max - min + 1))
   }
   pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)] as T;
+    return items[Math.floor(this.next() * items.length)] as T
   }
   chance(p: number): boolean {
-    return this.next() < p;
+    return this.next() < p
   }
   /** Money with two decimals at most. */
   money(min: number, max: number): number {
-    return Math.round((min + this.next() * (max - min)) * 100) / 100;
+    return Math.round((min + this.next() * (max - min)) * 100) / 100
   }
 }

@@ -1,57 +1,58 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { ymd } from '../dates';
-import { bad, likeContains, origin, pageCount, Params } from '../http';
-import { pictureUrl } from './pictures';
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { ymd } from '../dates'
+import { bad, likeContains, origin, pageCount, Params } from '../http'
+import { pictureUrl } from './pictures'
 
 interface Range {
-  from?: string;
-  to?: string;
+  from?: string
+  to?: string
 }
 
 /** Thresholds are counts or yuan; blank or empty means no threshold. */
 function threshold(q: Params, name: string): number | undefined {
-  const n = q.optNumber(name);
-  if (n !== undefined && n < 0) throw bad(`${name} must not be negative`);
-  return n;
+  const n = q.optNumber(name)
+  if (n !== undefined && n < 0) throw bad(`${name} must not be negative`)
+  return n
 }
 
 /** Fixed SQL fragments for the filters that were given; their values are bound by name. */
 function where(parts: (string | false | undefined)[]): string {
-  return parts.filter(Boolean).join(' AND ');
+  return parts.filter(Boolean).join(' AND ')
 }
 
-const NAME_MATCH = "(c.nickname LIKE @who ESCAPE '\\' OR c.real_name LIKE @who ESCAPE '\\' OR c.mobile LIKE @who ESCAPE '\\')";
+const NAME_MATCH =
+  "(c.nickname LIKE @who ESCAPE '\\' OR c.real_name LIKE @who ESCAPE '\\' OR c.mobile LIKE @who ESCAPE '\\')"
 
 function rangeSql(r: Range, column: string): string {
-  return where([r.from && `${column} >= @from`, r.to && `${column} <= @to`]);
+  return where([r.from && `${column} >= @from`, r.to && `${column} <= @to`])
 }
 
 export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
-  const cache = new Map<string, ReturnType<typeof db.prepare>>();
+  const cache = new Map<string, ReturnType<typeof db.prepare>>()
   const prepared = (sql: string) => {
-    let st = cache.get(sql);
-    if (!st) cache.set(sql, (st = db.prepare(sql)));
-    return st;
-  };
+    let st = cache.get(sql)
+    if (!st) cache.set(sql, (st = db.prepare(sql)))
+    return st
+  }
 
   app.get('/ov_op/shopapp/shopcustomer/listShopCustomer', async (request) => {
-    const q = new Params(request.query);
-    const shop = q.shop('shop_id');
-    const page = q.page();
-    const rows = q.rows('rows', 10);
-    const range: Range = { from: q.day('q_begin_time'), to: q.day('q_end_time') };
-    const minOrders = threshold(q, 'order_number');
-    const minMoney = threshold(q, 'order_money');
-    const who = q.filter('q_user_info');
-    const inRange = rangeSql(range, 'o.day');
+    const q = new Params(request.query)
+    const shop = q.shop('shop_id')
+    const page = q.page()
+    const rows = q.rows('rows', 10)
+    const range: Range = { from: q.day('q_begin_time'), to: q.day('q_end_time') }
+    const minOrders = threshold(q, 'order_number')
+    const minMoney = threshold(q, 'order_money')
+    const who = q.filter('q_user_info')
+    const inRange = rangeSql(range, 'o.day')
     const cond = where([
       'c.sid = @shop AND c.order_number > 0',
       inRange && `EXISTS (SELECT 1 FROM orders o WHERE o.cid = c.id AND ${inRange})`,
       minOrders !== undefined && 'c.order_number >= @minOrders',
       minMoney !== undefined && 'c.order_money >= @minMoney',
       who !== undefined && NAME_MATCH,
-    ]);
+    ])
     const params = {
       shop,
       ...range,
@@ -60,13 +61,22 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
       who: who && likeContains(who),
       rows,
       offset: (page - 1) * rows,
-    };
-    const records = prepared(`SELECT COUNT(*) FROM customer c WHERE ${cond}`).pluck().get(params) as number;
+    }
+    const records = prepared(`SELECT COUNT(*) FROM customer c WHERE ${cond}`)
+      .pluck()
+      .get(params) as number
     const found = prepared(
       `SELECT c.id, c.nickname, c.mobile, c.order_money, c.order_number, c.last_time FROM customer c
         WHERE ${cond} ORDER BY c.last_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
-    ).all(params) as { id: number; nickname: string; mobile: string; order_money: number; order_number: number; last_time: string }[];
-    const base = origin(request);
+    ).all(params) as {
+      id: number
+      nickname: string
+      mobile: string
+      order_money: number
+      order_number: number
+      last_time: string
+    }[]
+    const base = origin(request)
     return {
       ret_code: '0',
       page,
@@ -81,27 +91,27 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
         eat_no: c.order_number,
         last_order_time: c.last_time,
       })),
-    };
-  });
+    }
+  })
 
   const todayConsume = db
     .prepare<{ shop: number; day: string }, number>(
       `SELECT COUNT(DISTINCT o.cid) FROM orders o JOIN customer c ON c.id = o.cid
         WHERE o.sid = @shop AND o.day = @day AND c.is_member = 1`,
     )
-    .pluck();
+    .pluck()
 
   app.get('/ov_op/mem_account/getMemsByShopId', async (request) => {
-    const q = new Params(request.query);
-    const shop = q.shop('shop_id');
-    const page = q.page('current_page', 0);
-    const rows = q.rows('page_size', 10);
-    const range: Range = { from: q.day('q_begin_time'), to: q.day('q_end_time') };
-    const minBalance = threshold(q, 'balance_min');
-    const minRecharge = threshold(q, 'sumRecharge_min');
-    const who = q.filter('q_user_info');
-    const ordered = rangeSql(range, 'o.day');
-    const moved = rangeSql(range, 'substr(t.created, 1, 10)');
+    const q = new Params(request.query)
+    const shop = q.shop('shop_id')
+    const page = q.page('current_page', 0)
+    const rows = q.rows('page_size', 10)
+    const range: Range = { from: q.day('q_begin_time'), to: q.day('q_end_time') }
+    const minBalance = threshold(q, 'balance_min')
+    const minRecharge = threshold(q, 'sumRecharge_min')
+    const who = q.filter('q_user_info')
+    const ordered = rangeSql(range, 'o.day')
+    const moved = rangeSql(range, 'substr(t.created, 1, 10)')
     const cond = where([
       'c.sid = @shop AND c.is_member = 1',
       ordered &&
@@ -110,7 +120,7 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
       minBalance !== undefined && 'c.balance >= @minBalance',
       minRecharge !== undefined && 'c.sum_recharge >= @minRecharge',
       who !== undefined && NAME_MATCH,
-    ]);
+    ])
     const params = {
       shop,
       ...range,
@@ -119,22 +129,24 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
       who: who && likeContains(who),
       rows,
       offset: page * rows,
-    };
-    const memCount = prepared(`SELECT COUNT(*) FROM customer c WHERE ${cond}`).pluck().get(params) as number;
+    }
+    const memCount = prepared(`SELECT COUNT(*) FROM customer c WHERE ${cond}`)
+      .pluck()
+      .get(params) as number
     const found = prepared(
       `SELECT c.id, c.nickname, c.real_name, c.mobile, c.balance, c.sum_recharge, c.last_time, c.card_code FROM customer c
         WHERE ${cond} ORDER BY c.last_time IS NULL, c.last_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
     ).all(params) as {
-      id: number;
-      nickname: string;
-      real_name: string;
-      mobile: string;
-      balance: number;
-      sum_recharge: number;
-      last_time: string | null;
-      card_code: string;
-    }[];
-    const base = origin(request);
+      id: number
+      nickname: string
+      real_name: string
+      mobile: string
+      balance: number
+      sum_recharge: number
+      last_time: string | null
+      card_code: string
+    }[]
+    const base = origin(request)
     return {
       ret_code: '0',
       current_page: page,
@@ -152,33 +164,49 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
         lately_time: c.last_time ?? '',
         card_code: c.card_code,
       })),
-    };
-  });
+    }
+  })
 
-  const todayCustomers = db.prepare<{ shop: number; day: string }, { new_user_no: number; old_user_no: number }>(
+  const todayCustomers = db.prepare<
+    { shop: number; day: string },
+    { new_user_no: number; old_user_no: number }
+  >(
     `SELECT COALESCE(SUM(c.first_time >= @day), 0) AS new_user_no, COALESCE(SUM(c.first_time < @day), 0) AS old_user_no
        FROM customer c WHERE c.sid = @shop AND c.id IN (SELECT cid FROM orders WHERE sid = @shop AND day = @day)`,
-  );
+  )
   app.get('/ov_op/shopapp/shopcustomer/getCurrentSCStat', async (request) => {
-    const shop = new Params(request.query).shop('shop_id');
-    const counts = todayCustomers.get({ shop, day: ymd(now()) });
-    return { ret_code: 0, new_user_no: counts?.new_user_no ?? 0, old_user_no: counts?.old_user_no ?? 0 };
-  });
+    const shop = new Params(request.query).shop('shop_id')
+    const counts = todayCustomers.get({ shop, day: ymd(now()) })
+    return {
+      ret_code: 0,
+      new_user_no: counts?.new_user_no ?? 0,
+      old_user_no: counts?.old_user_no ?? 0,
+    }
+  })
 
   const customer = db.prepare<
     { shop: number; cid: number },
-    { id: number; nickname: string; mobile: string; order_money: number; order_number: number; is_member: number }
-  >('SELECT id, nickname, mobile, order_money, order_number, is_member FROM customer WHERE id = @cid AND sid = @shop');
+    {
+      id: number
+      nickname: string
+      mobile: string
+      order_money: number
+      order_number: number
+      is_member: number
+    }
+  >(
+    'SELECT id, nickname, mobile, order_money, order_number, is_member FROM customer WHERE id = @cid AND sid = @shop',
+  )
   const consumptions = db.prepare<[number], { ordertime: string; total_price: number }>(
     `SELECT created AS ordertime, ROUND(amount - subsidy, 2) AS total_price FROM orders
       WHERE cid = ? ORDER BY created DESC, id DESC LIMIT 5`,
-  );
+  )
   app.get('/ov_op/shopapp/shopcustomer/getShopCustomer', async (request) => {
-    const q = new Params(request.query);
-    const shop = q.shop('sid');
-    const cid = q.id('cid');
-    const c = customer.get({ shop, cid });
-    if (!c) return { ret_code: '0', consume_dates: [] };
+    const q = new Params(request.query)
+    const shop = q.shop('sid')
+    const cid = q.id('cid')
+    const c = customer.get({ shop, cid })
+    if (!c) return { ret_code: '0', consume_dates: [] }
     return {
       ret_code: '0',
       user_id: c.id,
@@ -189,56 +217,78 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
       order_number: c.order_number,
       is_member: c.is_member === 1,
       consume_dates: consumptions.all(c.id),
-    };
-  });
+    }
+  })
 
   const member = db.prepare<
     { shop: number; mobile: string },
-    { id: number; real_name: string; mobile: string; card_code: string; balance: number; sum_recharge: number }
+    {
+      id: number
+      real_name: string
+      mobile: string
+      card_code: string
+      balance: number
+      sum_recharge: number
+    }
   >(
     `SELECT id, real_name, mobile, card_code, balance, sum_recharge FROM customer
       WHERE sid = @shop AND mobile = @mobile AND is_member = 1 ORDER BY id LIMIT 1`,
-  );
-  const recharges = db.prepare<[number], { create_time: string; amount: number; after_amount: number }>(
+  )
+  const recharges = db.prepare<
+    [number],
+    { create_time: string; amount: number; after_amount: number }
+  >(
     `SELECT created AS create_time, amount, balance AS after_amount FROM mem_trans
       WHERE cid = ? AND opt_type = 6 ORDER BY created DESC, id DESC LIMIT 5`,
-  );
+  )
   app.get('/ov_op/mem_account/getMemInfo', async (request) => {
-    const q = new Params(request.query);
-    const mobile = q.requiredText('mobile', { max: 20 }).trim();
-    const shop = q.shop('shop_id');
-    const m = mobile ? member.get({ shop, mobile }) : undefined;
-    if (!m) return { ret_code: '0', mem_info: {}, data: [] };
-    const { id, ...info } = m;
+    const q = new Params(request.query)
+    const mobile = q.requiredText('mobile', { max: 20 }).trim()
+    const shop = q.shop('shop_id')
+    const m = mobile ? member.get({ shop, mobile }) : undefined
+    if (!m) return { ret_code: '0', mem_info: {}, data: [] }
+    const { id, ...info } = m
     return {
       ret_code: '0',
       mem_info: { ...info, avatar: pictureUrl(origin(request), 'avatar', id) },
       data: recharges.all(id),
-    };
-  });
+    }
+  })
 
   app.get('/ov_op/shopapp/order/memSpend', async (request) => {
-    const q = new Params(request.query);
-    const optType = q.int('opt_type', { min: 0, max: 99 });
-    if (optType !== 6 && optType !== 8) throw bad('opt_type must be 8 (consumptions) or 6 (recharges)');
-    const shop = q.shop('shop_id');
-    const mobile = q.filter('mobile', 20);
-    const page = q.page();
-    const rows = q.rows('rows', 10);
-    const cond = where(['t.sid = @shop AND t.opt_type = @optType', mobile !== undefined && "t.mobile LIKE @mobile ESCAPE '\\'"]);
-    const params = { shop, optType, mobile: mobile && likeContains(mobile), rows, offset: (page - 1) * rows };
-    const records = prepared(`SELECT COUNT(*) FROM mem_trans t WHERE ${cond}`).pluck().get(params) as number;
+    const q = new Params(request.query)
+    const optType = q.int('opt_type', { min: 0, max: 99 })
+    if (optType !== 6 && optType !== 8)
+      throw bad('opt_type must be 8 (consumptions) or 6 (recharges)')
+    const shop = q.shop('shop_id')
+    const mobile = q.filter('mobile', 20)
+    const page = q.page()
+    const rows = q.rows('rows', 10)
+    const cond = where([
+      't.sid = @shop AND t.opt_type = @optType',
+      mobile !== undefined && "t.mobile LIKE @mobile ESCAPE '\\'",
+    ])
+    const params = {
+      shop,
+      optType,
+      mobile: mobile && likeContains(mobile),
+      rows,
+      offset: (page - 1) * rows,
+    }
+    const records = prepared(`SELECT COUNT(*) FROM mem_trans t WHERE ${cond}`)
+      .pluck()
+      .get(params) as number
     const found = prepared(
       `SELECT t.id, t.order_id, c.nickname AS nick_name, c.real_name, t.mobile, t.amount, t.balance, t.created AS create_time
          FROM mem_trans t JOIN customer c ON c.id = t.cid
         WHERE ${cond} ORDER BY t.created DESC, t.id DESC LIMIT @rows OFFSET @offset`,
-    ).all(params) as { order_id: number | null }[];
+    ).all(params) as { order_id: number | null }[]
     return {
       ret_code: 0,
       page,
       total: pageCount(records, rows),
       records,
-      rows: optType === 8 ? found : found.map(({ order_id: _omit, ...r }) => r),
-    };
-  });
+      rows: optType === 8 ? found : found.map((r) => ({ ...r, order_id: undefined })),
+    }
+  })
 }
