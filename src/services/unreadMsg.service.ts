@@ -49,9 +49,10 @@ export function createUnreadService({ comm, orderService }: Deps) {
         ' ',
         { page: 1, rows: RECOUNT_ROWS, send_addr: '', type: 1 },
         (data) => {
-          if (!retOk(data)) return
           const rows = field(data, 'rows')
-          service.refresh(Array.isArray(rows) ? rows : [], shopId)
+          // A reply without a row list would wipe every read mark: treat it as refused.
+          if (!retOk(data) || !Array.isArray(rows)) return
+          service.refresh(rows, shopId)
           done?.()
         },
         () => {},
