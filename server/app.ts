@@ -27,7 +27,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (fresh) seed(db, opts.seed ?? 'default', now())
 
   const app = Fastify({
-    logger: opts.logger ? { redact: ['req.query.pw', 'req.query.p'] } : false,
+    // Queries carry password digests: only the path of a request is ever logged.
+    logger: opts.logger
+      ? {
+          level: 'warn',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
     // The app's parameters are flat; anything nested is refused by the checks.
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,

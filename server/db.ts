@@ -52,7 +52,9 @@ CREATE TABLE IF NOT EXISTS orders (
   remark TEXT NOT NULL,
   pay_way TEXT NOT NULL,
   subsidy REAL NOT NULL DEFAULT 0,
-  cid INTEGER
+  cid INTEGER,
+  -- the item lines as the order list gives them, kept with the order so long lists need no join
+  details TEXT NOT NULL DEFAULT '[]'
 );
 CREATE INDEX IF NOT EXISTS orders_shop_created ON orders(sid, created);
 CREATE INDEX IF NOT EXISTS orders_shop_day ON orders(sid, day);

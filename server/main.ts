@@ -20,6 +20,7 @@ if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
 }
 
 const app = await buildServer({
+  logger: true,
   dbPath: path.join(dataDir, 'orvi.sqlite'),
   seed: seedKind,
   demo,

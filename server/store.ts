@@ -32,8 +32,8 @@ export const round2 = (n: number): number => Math.round(n * 100) / 100
 export function createOrderWriter(db: DB): (o: NewOrder) => number {
   const order = db.prepare(
     `INSERT INTO orders (sid, order_no, created, day, amount, paid, abnormal, is_hand, hand_time, table_name,
-       send_addr, user_name, mobile, people, remark, pay_way, subsidy, cid)
-     VALUES (?, '', ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       send_addr, user_name, mobile, people, remark, pay_way, subsidy, cid, details)
+     VALUES (?, '', ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const setNo = db.prepare('UPDATE orders SET order_no = ? WHERE id = ?')
   const line = db.prepare(
@@ -74,6 +74,14 @@ export function createOrderWriter(db: DB): (o: NewOrder) => number {
         o.payWay,
         o.subsidy,
         o.customer?.id ?? null,
+        JSON.stringify(
+          o.lines.map((l) => ({
+            itemname: l.name,
+            price: l.price,
+            quantity: l.num,
+            per: (l.parts ?? []).map((p) => ({ name: p.name, num: p.num })),
+          })),
+        ),
       ).lastInsertRowid,
     )
     setNo.run(

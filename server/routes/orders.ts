@@ -14,6 +14,18 @@ interface OrderRow {
   people: number
 }
 
+type ListRow = [
+  id: number,
+  abnormal: number,
+  sendAddr: string,
+  amount: number,
+  created: string,
+  orderNo: string,
+  isHand: number,
+  people: number,
+  details: string,
+]
+
 interface LineRow {
   id: number
   order_id: number
@@ -26,32 +38,6 @@ interface LineRow {
 const ACCEPTED = '接单成功'
 
 export function orderRoutes(app: FastifyInstance, { db, now }: Ctx): void {
-  const linesOf = db.prepare<[string], LineRow>(
-    `SELECT id, order_id, name, price, num, parent_id FROM order_line
-      WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
-  )
-
-  /** Item lines per order, set-meal parts under their line. */
-  const detailsOf = (ids: number[]) => {
-    const byOrder = new Map<
-      number,
-      { itemname: string; price: number; quantity: number; per: { name: string; num: number }[] }[]
-    >()
-    const byLine = new Map<number, { name: string; num: number }[]>()
-    for (const l of linesOf.all(JSON.stringify(ids))) {
-      if (l.parent_id !== null) {
-        byLine.get(l.parent_id)?.push({ name: l.name, num: l.num })
-        continue
-      }
-      const per: { name: string; num: number }[] = []
-      byLine.set(l.id, per)
-      let list = byOrder.get(l.order_id)
-      if (!list) byOrder.set(l.order_id, (list = []))
-      list.push({ itemname: l.name, price: l.price, quantity: l.num, per })
-    }
-    return byOrder
-  }
-
   // One statement per combination of filters, built from fixed fragments; values are always bound.
   const listStatements = new Map<
     string,
@@ -71,10 +57,12 @@ export function orderRoutes(app: FastifyInstance, { db, now }: Ctx): void {
         .filter(Boolean)
         .join(' AND ')
       st = {
-        page: db.prepare(
-          `SELECT id, abnormal, send_addr, amount, created, order_no, is_hand, people FROM orders
+        page: db
+          .prepare(
+            `SELECT id, abnormal, send_addr, amount, created, order_no, is_hand, people, details FROM orders
             WHERE ${where} ORDER BY created DESC, id DESC LIMIT @rows OFFSET @offset`,
-        ),
+          )
+          .raw(),
         count: db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck(),
       }
       listStatements.set(key, st)
@@ -82,7 +70,7 @@ export function orderRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     return st
   }
 
-  app.get('/ov_op/shopapp/order/orderList', async (request) => {
+  app.get('/ov_op/shopapp/order/orderList', async (request, reply) => {
     const q = new Params(request.query)
     const from = q.day('begin_time')
     const to = q.day('end_time')
@@ -104,25 +92,19 @@ export function orderRoutes(app: FastifyInstance, { db, now }: Ctx): void {
       offset: (page - 1) * rows,
     }
     const records = st.count.get(params) as number
-    const found = st.page.all(params) as OrderRow[]
-    const details = detailsOf(found.map((o) => o.id))
-    return {
-      ret_code: 0,
-      page,
-      total: pageCount(records, rows),
-      records,
-      rows: found.map((o) => ({
-        id: o.id,
-        type: o.abnormal,
-        send_addr: o.send_addr,
-        sale_amount: o.amount,
-        pay_time: o.created,
-        order_no: o.order_no,
-        isHand: o.is_hand === 1,
-        people: o.people,
-        orderDetails: details.get(o.id) ?? [],
-      })),
-    }
+    const found = st.page.all(params) as ListRow[]
+    // Up to 10 000 orders per reply: the text is put together here, with each order's
+    // stored item lines (written by JSON.stringify) dropped in as they are.
+    const parts = found.map(
+      ([id, abnormal, sendAddr, amount, created, orderNo, isHand, people, details]) =>
+        `{"id":${id},"type":${abnormal},"send_addr":${JSON.stringify(sendAddr)},"sale_amount":${amount},` +
+        `"pay_time":${JSON.stringify(created)},"order_no":${JSON.stringify(orderNo)},` +
+        `"isHand":${isHand === 1},"people":${people},"orderDetails":${details}}`,
+    )
+    const head = { ret_code: 0, page, total: pageCount(records, rows), records }
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`${JSON.stringify(head).slice(0, -1)},"rows":[${parts.join(',')}]}`)
   })
 
   const orderById = db.prepare<
