@@ -5,6 +5,7 @@ import { bad, CHANNEL_ID, origin, Params } from '../http'
 
 const MOBILE = /^\d{5,20}$/
 const MD5_HEX = /^[0-9a-fA-F]{32}$/
+const VERSION = /^[A-Za-z0-9._-]{1,32}$/
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 
 const WRONG_PASSWORD = '10124'
@@ -35,7 +36,8 @@ export function accountRoutes(app: FastifyInstance, { db, hub }: Ctx): void {
     const m = q.requiredText('m', { max: 64 })
     const pw = q.requiredText('pw', { max: 64 })
     const channelId = q.text('channelId', { max: 64 })
-    q.text('version', { max: 32 })
+    const version = q.text('version', { max: 32 })
+    if (version !== undefined && !VERSION.test(version)) throw bad('version is malformed')
     if (!BASE64.test(m) || m.length % 4 !== 0) throw bad('m must be Base64')
     if (!MD5_HEX.test(pw)) throw bad('pw must be an MD5 digest')
     if (channelId !== undefined && !CHANNEL_ID.test(channelId)) throw bad('channelId is malformed')

@@ -1,9 +1,13 @@
 // @vitest-environment node
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { EventEmitter } from 'node:events'
+import type { ServerResponse } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_ACCOUNT, md5, OTHER_ACCOUNT } from '../../server/seed'
+import { openDb } from '../../server/db'
+import { PushHub } from '../../server/push'
+import { DEMO_ACCOUNT, md5, OTHER_ACCOUNT, seed } from '../../server/seed'
 import { makeApp, qs } from './helpers'
 
 interface Stream {
@@ -170,5 +174,34 @@ describe('closing', () => {
     await new Promise((r) => setTimeout(r, 50))
     await other.close()
     await ended
+  })
+})
+
+describe('keep-alive', () => {
+  it('writes a comment line to every open stream every 25 s, and none to a closed one', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const { db } = openDb(':memory:')
+      seed(db, 'default', new Date())
+      const hub = new PushHub(db)
+      const stream = () => Object.assign(new EventEmitter(), { write: vi.fn(), end: vi.fn() })
+      const open = stream()
+      const gone = stream()
+      hub.attach('keepalive-1', open as unknown as ServerResponse)
+      hub.attach('keepalive-2', gone as unknown as ServerResponse)
+      gone.emit('close')
+      vi.advanceTimersByTime(24_999)
+      expect(open.write).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(open.write).toHaveBeenCalledWith(expect.stringMatching(/^:.*\n\n$/))
+      vi.advanceTimersByTime(25_000)
+      expect(open.write).toHaveBeenCalledTimes(2)
+      expect(gone.write).not.toHaveBeenCalled()
+      hub.close()
+      expect(open.end).toHaveBeenCalled()
+      db.close()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
