@@ -153,14 +153,38 @@ CREATE TABLE IF NOT EXISTS feedback (
 );
 `
 
+/** Raised whenever the tables change; an older file is replaced by a fresh demo. */
+const SCHEMA_VERSION = '3'
+
+function open(dbPath: string): DB {
+  const db = new Database(dbPath)
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  return db
+}
+
 /** Opens (and on first use creates) the database; `fresh` tells the caller to seed it. */
 export function openDb(dbPath: string): { db: DB; fresh: boolean } {
   const memory = dbPath === ':memory:'
   if (!memory) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true })
-  const db = new Database(dbPath)
-  if (!memory) db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
+  let db = open(dbPath)
+  const hasMeta = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
+    .get()
+  const version = hasMeta
+    ? db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get()
+    : undefined
+  const hasTables = db
+    .prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'")
+    .pluck()
+    .get() as number
+  if (!memory && hasTables > 0 && version !== SCHEMA_VERSION) {
+    db.close()
+    for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(f, { force: true })
+    db = open(dbPath)
+  }
   db.exec(SCHEMA)
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   return { db, fresh: seeded === undefined }
 }

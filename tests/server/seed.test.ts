@@ -1,4 +1,8 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../../server/db'
 import { LARGE_SHOP, seed } from '../../server/seed'
@@ -44,5 +48,36 @@ describe('seed', () => {
     expect(count('large', 'SELECT COUNT(*) FROM shop_table WHERE sid = ?')).toBe(2000)
     expect(count('large', 'SELECT COUNT(*) FROM customer WHERE sid = ?')).toBe(5000)
     expect(count('default', 'SELECT COUNT(*) FROM orders WHERE sid = ?')).toBe(0)
+  })
+})
+
+describe('database file', () => {
+  it('is seeded once, kept on restart, and replaced when it has an older layout', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-db-'))
+    const file = path.join(dir, 'orvi.sqlite')
+    try {
+      const old = new Database(file)
+      old.exec(
+        "CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT); INSERT INTO meta VALUES ('seeded', 'default')",
+      )
+      old.close()
+      const first = await makeApp({ dbPath: file })
+      await get(first, '/shopinfo/doShelveProduct', { flag: 2, id: 1 })
+      await first.close()
+      const again = await makeApp({ dbPath: file })
+      const dish = await get<{ rows: { id: number; is_stop: boolean }[] }>(
+        again,
+        '/shopinfo/showSaleProduct',
+        {
+          id: 57,
+          items: 1,
+        },
+      )
+      await again.close()
+      // The sell-out survived the restart, so the file was not seeded twice.
+      expect(dish.body.rows.find((d) => d.id === 1)?.is_stop).toBe(true)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
