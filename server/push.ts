@@ -26,6 +26,7 @@ interface Channel {
 }
 
 const KEEP_ALIVE_MS = 25_000
+const MAX_CHANNELS = 10_000
 
 const DEFAULT_TEXT: Record<number, [string, string]> = {
   1: ['异常订单', '有一笔订单未能送达厨房，请及时处理'],
@@ -49,6 +50,13 @@ export class PushHub {
   private channel(id: string): Channel {
     let c = this.channels.get(id)
     if (!c) {
+      // Channel ids come from clients: forget idle ones (oldest first) rather than grow without end.
+      if (this.channels.size >= MAX_CHANNELS) {
+        for (const [key, known] of this.channels) {
+          if (known.streams.size === 0) this.channels.delete(key)
+          if (this.channels.size < MAX_CHANNELS / 2) break
+        }
+      }
       c = { streams: new Set() }
       this.channels.set(id, c)
     }
@@ -67,6 +75,10 @@ export class PushHub {
     const c = this.channel(channelId)
     c.streams.add(res)
     res.on('close', () => c.streams.delete(res))
+  }
+
+  channelCount(): number {
+    return this.channels.size
   }
 
   openStreams(): number {

@@ -205,3 +205,20 @@ describe('keep-alive', () => {
     }
   })
 })
+
+describe('channel bookkeeping', () => {
+  it('forgets idle channels instead of growing without end, keeping those with an open stream', () => {
+    const { db } = openDb(':memory:')
+    seed(db, 'default', new Date())
+    const hub = new PushHub(db)
+    const live = Object.assign(new EventEmitter(), { write: vi.fn(), end: vi.fn() })
+    hub.attach('live-channel', live as unknown as ServerResponse)
+    for (let i = 0; i < 25_000; i++) hub.selected(`idle-${i}-channel`, 57)
+    expect(hub.channelCount()).toBeLessThanOrEqual(10_000)
+    expect(hub.send({ type: 2, shop: 61 })).toBe(0)
+    hub.selected('live-channel', 61)
+    expect(hub.send({ type: 2, shop: 61 })).toBe(1)
+    hub.close()
+    db.close()
+  })
+})
