@@ -76,3 +76,8 @@ export async function enterDemo(page: Page): Promise<void> {
   await page.getByText('进入演示店').click()
   await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
 }
+
+/** Waits until the title bar shows this screen's title. */
+export function waitForTitle(page: Page, text: string): Promise<void> {
+  return page.locator('.van-nav-bar__title', { hasText: text }).waitFor()
+}
