@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { enterDemo, startJourney, type Journey } from './harness'
+
+const title = (j: Journey, text: string) =>
+  j.page.locator('.van-nav-bar__title', { hasText: text }).waitFor()
+
+interface Row {
+  id: number
+  send_addr: string
+  pay_time: string
+  isHand: boolean
+}
+
+/** The demo shop's orders as the stand-in holds them. */
+async function orders(j: Journey, type: 0 | 1): Promise<Row[]> {
+  const query = `curr_shop_id=57&selected_id=57&begin_time=&end_time=&page=1&rows=10000&type=${type}`
+  const reply = await j.server.inject({
+    method: 'GET',
+    url: `/ov_op/shopapp/order/orderList?${query}`,
+  })
+  return (reply.json() as { rows: Row[] }).rows
+}
+
+/** "2016-03-05 12:00:00" as the strip writes the day: "2016-3-5". */
+const stripDay = (payTime: string) => payTime.slice(0, 10).split('-').map(Number).join('-')
+
+describe('orders', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+  })
+  afterAll(() => j?.close())
+
+  it('lists a day, searches a table, accepts an abnormal order and comes back to the same tab and day', async () => {
+    const { page } = j
+    const open = (await orders(j, 1)).find((o) => !o.isHand)
+    expect(open).toBeDefined()
+    const target = open!
+    const day = stripDay(target.pay_time)
+
+    await enterDemo(page)
+    const report = page.getByRole('dialog', { name: '营业日报' })
+    await report.waitFor({ timeout: 4000 }).then(
+      () => page.getByRole('button', { name: '关闭' }).click(),
+      () => {},
+    )
+    await page.getByText('扫码订单').first().click()
+    await title(j, '订单列表')
+    await page.getByText('获取订单列表成功!').waitFor()
+    await expect(
+      page.getByRole('tab', { name: '全部订单' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true')
+
+    // Pick the day from the strip: the cards are that day's.
+    await page.getByRole('button', { name: '选择日期' }).click()
+    await page.getByRole('button', { name: new RegExp(`^${day}\\s`) }).click()
+    await expect(page.locator('.strip').count()).resolves.toBe(0)
+    await page.getByText('获取订单列表成功!').waitFor()
+    await page.locator('.order-card').first().waitFor()
+    const times = await page.locator('.order-card-time').allTextContents()
+    expect(times.length).toBeGreaterThan(0)
+    for (const t of times) expect(stripDay(t)).toBe(day)
+
+    // Search that day's table: every card drawn is at that table.
+    await page.getByRole('searchbox', { name: '桌台号' }).fill(target.send_addr)
+    await page.getByRole('button', { name: '搜索' }).click()
+    await page.getByText('获取订单列表成功!').waitFor()
+    await page.waitForTimeout(200)
+    const tables = await page.locator('.order-card-head > span:first-child').allTextContents()
+    expect(tables.length).toBeGreaterThan(0)
+    for (const t of tables) expect(t).toContain(target.send_addr)
+
+    // The abnormal tab of that day, still searched: the order is there; open it.
+    await page.getByRole('tab', { name: '异常订单' }).click()
+    await page.getByText('获取订单列表成功!').waitFor()
+    const card = page.locator('.order-card', { hasText: `订单号：${target.id}` })
+    await card.waitFor()
+    await expect(card.locator('.order-card-head').textContent()).resolves.toContain('异常订单')
+    await card.click()
+    await title(j, '订单详情')
+    await page.getByText('无法传至厨房').waitFor()
+    await expect(page.getByText('(手动接单)').count()).resolves.toBe(0)
+
+    await page.getByRole('button', { name: '接单' }).click()
+    await page.getByText('接单后厨房打印机将不再出票,请人工处理').waitFor()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.getByText('接单成功!').waitFor()
+    await page.getByText('(手动接单)').waitFor()
+    await page.getByText('正常订单').waitFor()
+    await expect(page.getByText('无法传至厨房').count()).resolves.toBe(0)
+    await expect(page.getByRole('button', { name: '接单' }).count()).resolves.toBe(0)
+    expect((await orders(j, 1)).find((o) => o.id === target.id)?.isHand).toBe(true)
+
+    // Back: the abnormal tab and the day come back, the search does not.
+    await page.waitForTimeout(1100)
+    await page.getByText('返回').click()
+    await title(j, '订单列表')
+    await expect(
+      page.getByRole('tab', { name: '异常订单' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true')
+    await expect(page.getByRole('searchbox', { name: '桌台号' }).inputValue()).resolves.toBe('')
+    await page.getByText('获取订单列表成功!').waitFor()
+    await page.waitForTimeout(1100)
+    await page.getByRole('button', { name: '选择日期' }).click()
+    const picked = page.locator('.strip-day[aria-pressed="true"]')
+    await expect(picked.count()).resolves.toBe(1)
+    await expect(picked.locator('span').first().textContent()).resolves.toBe(day)
+    await expect(
+      page.locator('.order-card', { hasText: `订单号：${target.id}` }).count(),
+    ).resolves.toBe(1)
+  })
+})
