@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_URL, startJourney, type Journey } from './harness'
+import { APP_URL, startJourney, waitForTitle, type Journey } from './harness'
 
-const title = (j: Journey, text: string) =>
-  j.page.locator('.van-nav-bar__title', { hasText: text }).waitFor()
+const title = (j: Journey, text: string) => waitForTitle(j.page, text)
 
 async function api(j: Journey, path: string): Promise<Record<string, unknown>> {
   const reply = await j.server.inject({ method: 'GET', url: `/ov_op${path}` })
