@@ -266,12 +266,15 @@ function compile(tree: Node): Inst[] {
   return prog
 }
 
-function runSearch(prog: Inst[], text: string): boolean {
-  const n = prog.length
-  const seen = new Int32Array(n).fill(-1)
+/** A search over one program; its buffers are reused from text to text. */
+function searcher(prog: Inst[]): (text: string) => boolean {
+  const seen = new Int32Array(prog.length).fill(-1)
   let current: number[] = []
   let next: number[] = []
   const stack: number[] = []
+  // Marks of one text are base + position; a later text starts past them.
+  let base = 0
+  let text = ''
   const holds = (kind: Assertion, at: number) => {
     const before = at > 0 && isWord(text.charCodeAt(at - 1))
     const after = at < text.length && isWord(text.charCodeAt(at))
@@ -313,19 +316,32 @@ function runSearch(prog: Inst[], text: string): boolean {
     }
     return false
   }
-  for (let at = 0; at <= text.length; at++) {
-    // Unanchored: a new attempt starts at every position.
-    if (add(current, 0, at, at)) return true
-    if (at === text.length) break
-    const c = text.charCodeAt(at)
-    next.length = 0
-    for (const pc of current) {
-      const inst = prog[pc] as { test: CharTest }
-      if (inst.test(c) && add(next, pc + 1, at + 1, at + 1)) return true
+  const run = (): boolean => {
+    current.length = 0
+    for (let at = 0; at <= text.length; at++) {
+      // Unanchored: a new attempt starts at every position.
+      if (add(current, 0, at, base + at)) return true
+      if (at === text.length) break
+      const c = text.charCodeAt(at)
+      next.length = 0
+      for (const pc of current) {
+        const inst = prog[pc] as { test: CharTest }
+        if (inst.test(c) && add(next, pc + 1, at + 1, base + at + 1)) return true
+      }
+      ;[current, next] = [next, current]
     }
-    ;[current, next] = [next, current]
+    return false
   }
-  return false
+  return (t) => {
+    if (base > 1 << 30) {
+      seen.fill(-1)
+      base = 0
+    }
+    text = t
+    const found = run()
+    base += t.length + 2
+    return found
+  }
 }
 
 export interface Matcher {
@@ -337,14 +353,15 @@ export interface Matcher {
 /** An unanchored, case-sensitive matcher for a typed pattern; never backtracks. */
 export function compilePattern(pattern: string): Matcher {
   const literal: Matcher = { test: (text) => text.includes(pattern), literal: true }
+  // Without special characters a pattern means its own text: no automaton needed.
+  if (!/[\\^$.|?*+()[\]{}]/.test(pattern)) return { test: literal.test, literal: false }
   try {
     new RegExp(pattern)
   } catch {
     return literal
   }
   try {
-    const prog = compile(parse(pattern))
-    return { test: (text) => runSearch(prog, text), literal: false }
+    return { test: searcher(compile(parse(pattern))), literal: false }
   } catch (error) {
     if (error instanceof Unsupported) return literal
     throw error
