@@ -1,0 +1,73 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { describe, expect, it } from 'vitest'
+import LoadMore from '@/components/LoadMore.vue'
+
+/** A scroll area of 1000 px showing 100 px, with the trigger at its end. */
+function setup(opts: { immediateCheck?: boolean; top?: number } = {}) {
+  const present = ref(true)
+  const done = ref(0)
+  const loads: number[] = []
+  const Host = defineComponent(
+    () => () =>
+      h('div', { class: 'area', style: 'overflow-y: auto' }, [
+        present.value
+          ? h(LoadMore, {
+              done: done.value,
+              immediateCheck: opts.immediateCheck,
+              onLoad: () => loads.push(done.value),
+            })
+          : null,
+      ]),
+  )
+  const area = document.createElement('div')
+  document.body.appendChild(area)
+  let top = opts.top ?? 0
+  const wrapper = mount(Host, { attachTo: area })
+  const el = wrapper.find('.area').element as HTMLElement
+  Object.defineProperties(el, {
+    scrollHeight: { get: () => 1000 },
+    clientHeight: { get: () => 100 },
+    scrollTop: { get: () => top, set: (v: number) => (top = v) },
+  })
+  const scrollTo = (v: number) => {
+    top = v
+    el.dispatchEvent(new Event('scroll'))
+  }
+  return { wrapper, present, done, loads, scrollTo }
+}
+
+describe('LoadMore', () => {
+  it('fires within 1% of the end only, and stays busy until the complete signal', async () => {
+    const { loads, scrollTo, done } = setup()
+    scrollTo(880) // 20 px from the end: more than 1% of 1000
+    expect(loads).toHaveLength(0)
+    scrollTo(890)
+    scrollTo(900)
+    expect(loads).toEqual([0])
+    done.value++
+    await nextTick()
+    scrollTo(899)
+    expect(loads).toEqual([0, 1])
+  })
+
+  it('waits for a scroll unless told to test at once', async () => {
+    expect(setup({ top: 900 }).loads).toHaveLength(0)
+    const eager = setup({ top: 900, immediateCheck: true })
+    await nextTick()
+    expect(eager.loads).toHaveLength(1)
+  })
+
+  it('removed while busy and present again: a new idle trigger that fires again', async () => {
+    const { loads, scrollTo, present } = setup()
+    scrollTo(900)
+    present.value = false
+    await nextTick()
+    scrollTo(900)
+    expect(loads).toHaveLength(1)
+    present.value = true
+    await nextTick()
+    scrollTo(905)
+    expect(loads).toHaveLength(2)
+  })
+})
