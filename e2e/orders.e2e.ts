@@ -51,6 +51,26 @@ describe('orders', () => {
       page.getByRole('tab', { name: '全部订单' }).getAttribute('aria-selected'),
     ).resolves.toBe('true')
 
+    // Scrolling to the end loads the next page of 10 under the first.
+    const pages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/shopapp/order/orderList'))
+        pages.push(new URL(r.url()).searchParams.get('page') ?? '')
+    })
+    await page.waitForTimeout(1100)
+    const firstIds = await page.locator('.order-card-row > span:first-child').allTextContents()
+    await page.locator('.orders-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('.order-card').length > 0 &&
+        !document.querySelector('.load-more[aria-busy="true"]'),
+    )
+    await expect.poll(() => pages).toEqual(['2'])
+    await page.locator('.orders-scroll').evaluate((el) => (el.scrollTop = 0))
+    await expect
+      .poll(() => page.locator('.order-card-row > span:first-child').first().textContent())
+      .toBe(firstIds[0])
+
     // Pick the day from the strip: the cards are that day's.
     await page.getByRole('button', { name: '选择日期' }).click()
     await page.getByRole('button', { name: new RegExp(`^${day}\\s`) }).click()
