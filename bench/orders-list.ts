@@ -53,6 +53,14 @@ try {
 
   // Reply to first cards: the reply's arrival (resource timing) to the frame after the cards appear.
   await page.evaluate(() => {
+    // When the big reply has been parsed, the app's own work begins.
+    const parse = JSON.parse
+    JSON.parse = function (text: string, reviver?: Parameters<typeof parse>[1]) {
+      const value = parse.call(JSON, text, reviver)
+      if (text.length > 1_000_000)
+        (window as unknown as { parsedAt: number }).parsedAt = performance.now()
+      return value
+    }
     const w = window as unknown as { firstCards?: Promise<number> }
     w.firstCards = new Promise((resolve) => {
       const seen = new MutationObserver(() => {
@@ -78,6 +86,7 @@ try {
       )
     return (entries.at(-1) as PerformanceResourceTiming).responseEnd
   })
+  const parsedAt = await page.evaluate(() => (window as unknown as { parsedAt: number }).parsedAt)
   const held = await page.evaluate(() => document.querySelectorAll('.order-card').length)
   await page.getByText('获取订单列表成功!').waitFor()
   await page.waitForTimeout(1200)
@@ -156,6 +165,9 @@ try {
   console.log('orders list, large seed (10 000 abnormal orders), 390x844, CPU 4x slower')
   console.log(
     `  abnormal tab: reply to first cards drawn   ${ms(drawnAt - replyAt)}  (aim < 200 ms)`,
+  )
+  console.log(
+    `    of which reading and parsing the reply   ${ms(parsedAt - replyAt)}; parsed reply to first cards ${ms(drawnAt - parsedAt)}`,
   )
   console.log(`  cards built right after the reply          ${held}`)
   const frames = (name: string, xs: number[]) =>

@@ -12,8 +12,11 @@ try {
   // Let the dashboard's figures and pictures arrive.
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
+  await page.screenshot({ path: 'docs/daily-report.png' })
+  await page.getByRole('button', { name: '关闭' }).click()
+  await page.waitForTimeout(500)
   await page.screenshot({ path: 'docs/home.png' })
-  console.log('docs/login.png, docs/home.png')
+  console.log('docs/login.png, docs/daily-report.png, docs/home.png')
 } finally {
   await journey.close()
 }
