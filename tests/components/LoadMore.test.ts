@@ -56,6 +56,11 @@ describe('LoadMore', () => {
     const eager = setup({ top: 900, immediateCheck: true })
     await nextTick()
     expect(eager.loads).toHaveLength(1)
+    // Still at the end after the page came: the eager trigger asks again by itself.
+    eager.done.value++
+    await nextTick()
+    await nextTick()
+    expect(eager.loads).toHaveLength(2)
   })
 
   it('removed while busy and present again: a new idle trigger that fires again', async () => {
