@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import { loadEnv } from 'vite'
 import type { DB } from './db'
 import { addDays, startOfDay, ymdhms } from './dates'
 import {
@@ -14,8 +16,13 @@ import {
 import { Prng } from './prng'
 import { createOrderWriter, createRechargeWriter, MEMBER_PAY, type NewLine } from './store'
 
-/** The demo account; the app carries the same values as build settings. */
-export const DEMO_ACCOUNT = { mobile: '13800138000', password: '8888' } as const
+// The demo account is a build setting of the app (.env); the stand-in reads
+// the same setting, so the two never disagree.
+const settings = loadEnv('test', fileURLToPath(new URL('..', import.meta.url)), 'VITE_DEMO_')
+export const DEMO_ACCOUNT = {
+  mobile: settings.VITE_DEMO_MOBILE ?? '',
+  password: settings.VITE_DEMO_PASSWORD ?? '',
+} as const
 /** A second account with one shop, for wrong-password and other-account cases. */
 export const OTHER_ACCOUNT = { mobile: '13900139000', password: '1234' } as const
 
