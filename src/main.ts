@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './app/App.vue'
 import { createAppCtrl } from './app/appCtrl'
 import { buildServices } from './app/services'
-import { SCREEN_BAR, SERVICES, SHELL, bindBrowserBack, createShell } from './app/shell'
+import { SERVICES, SHELL, bindBrowserBack, createShell } from './app/shell'
 import { vantDialogs, vantOverlay } from './app/vantUi'
 import { baseURLFor, config } from './config'
 import { createDevice } from './platform/device'
@@ -54,11 +54,7 @@ async function boot() {
     log,
   })
   const shell = createShell(services.nav)
-  createApp(App)
-    .provide(SERVICES, services)
-    .provide(SHELL, shell)
-    .provide(SCREEN_BAR, shell.slot)
-    .mount('#app')
+  createApp(App).provide(SERVICES, services).provide(SHELL, shell).mount('#app')
   bindBrowserBack(shell)
   createAppCtrl(services).run()
 }

@@ -17,12 +17,7 @@ export interface ScreenBar {
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services')
-export const SCREEN_BAR: InjectionKey<{ visit: number; bar: ScreenBar }> = Symbol('screenBar')
 export const SCREEN_PARAMS: InjectionKey<RouteParams> = Symbol('params')
-
-export function createScreenBarSlot() {
-  return reactive({ visit: 0, bar: {} as ScreenBar })
-}
 
 export function useServices(): AppServices {
   const services = inject(SERVICES)
@@ -39,9 +34,9 @@ export function useScreen<C extends ScreenLifecycle>(
   bar: ScreenBar = {},
 ): C {
   const services = useServices()
-  const slot = inject(SCREEN_BAR)
+  const shell = inject(SHELL)
   const visit = services.nav.current?.visit ?? 0
-  if (slot) Object.assign(slot, { visit, bar })
+  if (shell) Object.assign(shell.slot, { visit, bar })
   const ctrl = make(services, inject(SCREEN_PARAMS, {}))
   ctrl.loaded?.()
   onMounted(() => ctrl.entered?.())
@@ -51,7 +46,7 @@ export function useScreen<C extends ScreenLifecycle>(
 
 /** The title bar's view of the navigation: what it shows and what back does. */
 export function createShell(nav: AppServices['nav']) {
-  const slot = createScreenBarSlot()
+  const slot = reactive({ visit: 0, bar: {} as ScreenBar })
   const current = computed(() => nav.current)
   const route = computed(() =>
     current.value ? routes[current.value.name as RouteName] : undefined,

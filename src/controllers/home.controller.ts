@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppState } from '@/app/appState'
 import { sameId, type CommService } from '@/services/comm.service'
 import { dayText, greetingDate, readMarker, writeMarker } from '@/services/dailyReport'
-import { codeOk, field } from '@/services/endpoints'
+import { codeOk, field, textOf as shown } from '@/services/endpoints'
 import type { HomeService } from '@/services/home.service'
 import * as K from '@/services/keys'
 import type { Nav } from '@/services/nav'
@@ -77,10 +77,6 @@ export function percentOf(efficiency: unknown): string {
   // Drop the binary noise of the multiplication (0.935 * 100 = 93.50000000000001).
   return String(Number((n * 100).toPrecision(12)))
 }
-
-/** A figure the layout may print as it came: numbers and texts only. */
-const shown = (value: unknown): string =>
-  typeof value === 'number' || typeof value === 'string' ? String(value) : ''
 
 const twoDecimals = (n: number) => n.toFixed(2)
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { field, retOk } from '@/services/endpoints'
+import { field, isOne, objectsOf, retOk } from '@/services/endpoints'
 import type { Hud } from '@/services/hud'
 import type { RouteParams } from '@/services/nav'
 import type { DetailLine, DetailPart, OrderInfoService } from '@/services/orderInfo.service'
@@ -13,18 +13,8 @@ export interface OrderInfoDeps {
   unreadService: Pick<UnreadService, 'setReadState'>
 }
 
-const isOne = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && Number(v) === 1
-
-const linesOf = (rows: unknown): DetailLine[] =>
-  Array.isArray(rows)
-    ? rows.filter((r): r is DetailLine => typeof r === 'object' && r !== null)
-    : []
-
 /** A line's set-meal parts; anything but a list counts as none. */
-export const partsOf = (line: DetailLine): DetailPart[] =>
-  Array.isArray(line.per)
-    ? line.per.filter((p): p is DetailPart => typeof p === 'object' && p !== null)
-    : []
+export const partsOf = (line: DetailLine): DetailPart[] => objectsOf<DetailPart>(line.per)
 
 export function createOrderInfoCtrl(
   { hud, orderInfoService, unreadService }: OrderInfoDeps,
@@ -51,7 +41,7 @@ export function createOrderInfoCtrl(
         id,
         (data) => {
           if (!retOk(data)) return
-          const rows = linesOf(field(data, 'rows'))
+          const rows = objectsOf<DetailLine>(field(data, 'rows'))
           state.rows = rows
           if (rows.length > 0) state.abnormal = isOne(rows[0].type)
         },

@@ -1,7 +1,7 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { CommService } from '@/services/comm.service'
 import { parseStored } from '@/services/comm.service'
-import { field, retOk } from '@/services/endpoints'
+import { field, isOne, objectsOf, retOk } from '@/services/endpoints'
 import type { Hud } from '@/services/hud'
 import { CURR_SID, ORDER_LAST_DATE, ORDER_WAY } from '@/services/keys'
 import type { Nav } from '@/services/nav'
@@ -49,7 +49,6 @@ export function buildDateStrip(today: Date, days = STRIP_DAYS): DateEntry[] {
   })
 }
 
-const isOne = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && Number(v) === 1
 const isZero = (v: unknown) =>
   (typeof v === 'number' || typeof v === 'string') && String(v).trim() !== '' && Number(v) === 0
 
@@ -57,11 +56,7 @@ const idTextOf = (record: OrderRecord) =>
   typeof record.id === 'number' || typeof record.id === 'string' ? String(record.id) : ''
 
 /** The rows of a reply that can be drawn at all; anything else in `rows` is skipped. */
-function recordsOf(data: unknown): OrderRecord[] {
-  const rows = field(data, 'rows')
-  if (!Array.isArray(rows)) return []
-  return rows.filter((r): r is OrderRecord => typeof r === 'object' && r !== null)
-}
+const recordsOf = (data: unknown) => objectsOf<OrderRecord>(field(data, 'rows'))
 
 function hold(records: OrderRecord[], label: (r: OrderRecord) => OrderLabel, from: number) {
   return records.map((record, i) => ({

@@ -1,6 +1,5 @@
 import type { KeyStore } from './keyStore'
 import type {
-  FailureHandler,
   PushArrivalEvent,
   PushClient,
   PushMessageEvent,
@@ -79,14 +78,6 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
     })
   }
 
-  function register<T>(slot: keyof typeof handlers, handler: T, onFailure: FailureHandler) {
-    try {
-      ;(handlers as Record<string, unknown>)[slot] = handler
-    } catch (error) {
-      onFailure(error)
-    }
-  }
-
   return {
     startWork(_apiKey, onSuccess) {
       if (!Source || source) return
@@ -114,8 +105,9 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
       source?.close()
       source = undefined
     },
-    onMessage: (h, onFailure) => register('message', h, onFailure),
-    onNotificationClicked: (h, onFailure) => register('tap', h, onFailure),
-    onNotificationArrived: (h, onFailure) => register('arrival', h, onFailure),
+    // Registering in the browser cannot fail, so the failure handlers are never called.
+    onMessage: (h) => void (handlers.message = h),
+    onNotificationClicked: (h) => void (handlers.tap = h),
+    onNotificationArrived: (h) => void (handlers.arrival = h),
   }
 }

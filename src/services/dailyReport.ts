@@ -1,5 +1,5 @@
 import { parseStored } from './comm.service'
-import { DAILY_DATE, DAILY_SHOWN_PREFIX } from './keys'
+import { DAILY_SHOWN_PREFIX } from './keys'
 
 /** The daily report's once-a-day markers, shared by the dashboard and the shop switch. */
 
@@ -38,5 +38,3 @@ export function readMarker(store: Store, shopId: string): DailyMarker | undefine
 export function writeMarker(store: Store, shopId: string, status: MarkerStatus): void {
   store.set(markerKey(shopId), JSON.stringify({ id: shopId, status }))
 }
-
-export const judgedDay = (store: Store) => store.get(DAILY_DATE)

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted } from 'vue'
 import { mount } from '@vue/test-utils'
-import { bindBrowserBack, createShell, SCREEN_BAR, SERVICES, SHELL, useScreen } from '@/app/shell'
+import { bindBrowserBack, createShell, SERVICES, SHELL, useScreen } from '@/app/shell'
 import { createNav } from '@/services/nav'
 import ScreenHost from '@/app/ScreenHost'
 import { createTestServices } from '../fakes'
@@ -102,7 +102,7 @@ describe('shell', () => {
         }),
     })
     const wrapper = mount(Host, {
-      global: { provide: { [SERVICES]: services, [SHELL]: shell, [SCREEN_BAR]: shell.slot } },
+      global: { provide: { [SERVICES]: services, [SHELL]: shell } },
     })
     expect(events).toEqual(['created 2', 'loaded', 'entered', 'mounted'])
     services.nav.go('orderList', { way: 2 })
