@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 
-// The journeys' own stand-in, on a loopback address of its own, serving the
-// build made with `--mode e2e` (which points the app at this address).
-export const E2E_HOST = '127.0.0.2'
+// The journeys' own stand-in, on a loopback address of its own (E2E_HOST, so
+// two checkouts can run at once), serving the build made with `--mode e2e`,
+// which `npm run test:e2e` points at the same address.
+export const E2E_HOST = process.env.E2E_HOST || '127.0.0.2'
 export const E2E_PORT = 10086
 export const APP_URL = `http://${E2E_HOST}:${E2E_PORT}/`
 export const PHONE = { width: 390, height: 844 }
@@ -80,4 +81,13 @@ export async function enterDemo(page: Page): Promise<void> {
 /** Waits until the title bar shows this screen's title. */
 export function waitForTitle(page: Page, text: string): Promise<void> {
   return page.locator('.van-nav-bar__title', { hasText: text }).waitFor()
+}
+
+/** axe-core's serious and critical findings on what the page shows now. */
+export async function seriousA11yFindings(page: Page): Promise<string[]> {
+  const { AxeBuilder } = await import('@axe-core/playwright')
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }

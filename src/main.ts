@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './app/theme.css'
 import App from './app/App.vue'
 import { createAppCtrl } from './app/appCtrl'
 import { buildServices } from './app/services'

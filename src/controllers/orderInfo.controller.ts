@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { field, isOne, objectsOf, retOk } from '@/services/endpoints'
+import { field, isOne, objectsOf, retOk } from '@/lib/reply'
 import type { Hud } from '@/services/hud'
 import type { RouteParams } from '@/services/nav'
 import type { DetailLine, DetailPart, OrderInfoService } from '@/services/orderInfo.service'

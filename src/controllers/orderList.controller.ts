@@ -1,12 +1,12 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { CommService } from '@/services/comm.service'
 import { parseStored } from '@/services/comm.service'
-import { field, isOne, objectsOf, retOk } from '@/services/endpoints'
+import { field, isOne, objectsOf, retOk } from '@/lib/reply'
 import type { Hud } from '@/services/hud'
 import { CURR_SID, ORDER_LAST_DATE, ORDER_WAY } from '@/services/keys'
 import type { Nav } from '@/services/nav'
 import type { OrderKind, OrderRecord, OrderService } from '@/services/order.service'
-import { compilePattern } from '@/services/pattern'
+import { compilePattern } from '@/lib/regexEngine'
 import type { UnreadService } from '@/services/unreadMsg.service'
 
 export interface DateEntry {

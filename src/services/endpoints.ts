@@ -26,32 +26,3 @@ export const endpoints = {
   memberBill: { method: 'GET', path: '/shopapp/order/memSpend' },
   feedback: { method: 'GET', path: '/useradvise/submit' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: `/${string}` }>
-
-/** Success is 0, sent as a number or a text; compared loosely. */
-export function isOk(code: unknown): boolean {
-  return code === 0 || code === '0'
-}
-
-/** Reads a field of a reply body that may not be an object at all. */
-export function field(data: unknown, name: string): unknown {
-  return typeof data === 'object' && data !== null
-    ? (data as Record<string, unknown>)[name]
-    : undefined
-}
-
-export const retOk = (data: unknown) => isOk(field(data, 'ret_code'))
-
-/** A reply value as display text: texts and numbers as they came, anything else nothing. */
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-
-/** The objects of a reply list; anything that is not a list holds none. */
-export const objectsOf = <T extends object>(value: unknown): T[] =>
-  Array.isArray(value)
-    ? value.filter((item): item is T => typeof item === 'object' && item !== null)
-    : []
-
-/** The platform's 1, as a number or its text; type 1 is an abnormal order. */
-export const isOne = (value: unknown): boolean =>
-  (typeof value === 'number' || typeof value === 'string') && Number(value) === 1
-export const codeOk = (data: unknown) => isOk(field(data, 'code'))

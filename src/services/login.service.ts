@@ -1,4 +1,4 @@
-import { base64OfBytes, md5Hex } from './digest'
+import { base64OfBytes, md5Hex } from '@/lib/digest'
 import { endpoints } from './endpoints'
 import type { ReplyHandler } from './http.service'
 import { send, type RequestDeps } from './request'

@@ -1,5 +1,5 @@
 import { parseStored, sameId } from './comm.service'
-import { field, retOk } from './endpoints'
+import { field, retOk } from '@/lib/reply'
 import { CURR_SID, READ_LIST_PREFIX } from './keys'
 import type { OrderService } from './order.service'
 

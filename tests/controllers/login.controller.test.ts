@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createLoginCtrl } from '@/controllers/login.controller'
-import { md5Hex } from '@/services/digest'
+import { md5Hex } from '@/lib/digest'
 import * as K from '@/services/keys'
 import { createTestServices } from '../fakes'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { md5Hex } from '@/services/digest'
+import { md5Hex } from '@/lib/digest'
 import * as K from '@/services/keys'
 import { createTestServices } from '../fakes'
 

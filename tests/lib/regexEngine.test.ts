@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compilePattern } from '@/services/pattern'
+import { compilePattern } from '@/lib/regexEngine'
 
 const texts = ['A12', 'B21', '312', '45', '', 'a-b c', 'x\ny', '桌12号', 'aaaa', 'ab_9', 'A1', 'Ab']
 
