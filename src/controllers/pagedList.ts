@@ -1,0 +1,130 @@
+import { reactive } from 'vue'
+import { field, objectsOf, retOk } from '@/lib/reply'
+import type { ReplyHandler } from '@/services/http.service'
+import type { Hud } from '@/services/hud'
+
+/**
+ * The paged list loader that the daily reports, the payment messages and the
+ * member records share: first page, a probe for more pages, load-more with the
+ * member's end-of-list test, and pull-to-refresh with the plain loading overlay.
+ */
+
+/** How a member's list ends: the reply's `page` equals its `total`, or a page comes back empty. */
+export type EndOfList = 'lastPage' | 'emptyPage'
+
+export interface PagedListMember {
+  /** The member's request for one page; it reads its other values when it builds the request. */
+  request(page: number, onSuccess: ReplyHandler, onFailure: ReplyHandler): void
+  end: EndOfList
+  hud: Pick<Hud, 'showLoading' | 'hideLoading'>
+}
+
+export interface PagedListState<Row> {
+  /** Undefined until a first page has arrived: not loaded yet is not empty. */
+  list: Row[] | undefined
+  /** Whether the load-more trigger is present. */
+  state: boolean
+  /** Bumped when a first-page load has ended, whatever its outcome: ends the pull indicator. */
+  refreshDone: number
+  /** Bumped when a further page was appended and more may follow: the trigger is idle again. */
+  moreDone: number
+}
+
+/** Loosely equal, as the platform sends page numbers as numbers or texts. */
+const samePage = (a: unknown, b: unknown) =>
+  (typeof a === 'number' || typeof a === 'string') &&
+  (typeof b === 'number' || typeof b === 'string') &&
+  String(a).trim() !== '' &&
+  Number(a) === Number(b)
+
+export function createPagedList<Row extends object>(member: PagedListMember) {
+  const state = reactive({
+    list: undefined,
+    state: false,
+    refreshDone: 0,
+    moreDone: 0,
+  }) as PagedListState<Row>
+  let nextPage = 2
+  // Every first-page load starts a new generation; a reply to a request of an
+  // older one would otherwise land on the list that replaced it.
+  let generation = 0
+
+  const rowsOf = (data: unknown) => objectsOf<Row>(field(data, 'rows'))
+
+  function probe(gen: number) {
+    member.request(
+      1,
+      (data) => {
+        if (gen !== generation || !retOk(data)) return
+        const total = Number(field(data, 'total'))
+        if (total >= 2) {
+          nextPage = 2
+          state.state = true
+          // A trigger still busy with a page of the replaced list is idle again.
+          state.moreDone++
+        } else {
+          state.state = false
+        }
+      },
+      () => {},
+    )
+  }
+
+  function showRecord() {
+    const gen = ++generation
+    const ended = () => {
+      member.hud.hideLoading()
+      state.refreshDone++
+    }
+    member.request(
+      1,
+      (data) => {
+        if (gen !== generation) return
+        if (!retOk(data)) return ended()
+        state.list = rowsOf(data)
+        ended()
+        probe(gen)
+      },
+      () => {
+        if (gen === generation) ended()
+      },
+    )
+  }
+
+  function doRefresh() {
+    member.hud.showLoading()
+    showRecord()
+  }
+
+  function loadMore() {
+    const gen = generation
+    const page = nextPage
+    const stop = () => (state.state = false)
+    member.request(
+      page,
+      (data) => {
+        if (gen !== generation) return
+        if (!retOk(data)) return stop()
+        const rows = rowsOf(data)
+        if (member.end === 'emptyPage') {
+          if (rows.length === 0) return stop()
+          nextPage = page + 1
+          state.list = [...(state.list ?? []), ...rows]
+          state.moreDone++
+          return
+        }
+        state.list = [...(state.list ?? []), ...rows]
+        if (samePage(field(data, 'page'), field(data, 'total'))) return stop()
+        nextPage = page + 1
+        state.moreDone++
+      },
+      () => {
+        if (gen === generation) stop()
+      },
+    )
+  }
+
+  return { state, showRecord, doRefresh, loadMore }
+}
+
+export type PagedList<Row extends object> = ReturnType<typeof createPagedList<Row>>
