@@ -1,6 +1,6 @@
 import { computed, inject, onMounted, onUnmounted, reactive, type InjectionKey } from 'vue'
 import type { RouteParams } from '@/services/nav'
-import { HIDES_BACK, routes, type RouteName } from './routes'
+import { HIDES_BACK, routes } from './routes'
 import type { AppServices } from './services'
 
 /** What a screen logic may react to; every visit runs them once, in this order. */
@@ -48,16 +48,14 @@ export function useScreen<C extends ScreenLifecycle>(
 export function createShell(nav: AppServices['nav']) {
   const slot = reactive({ visit: 0, bar: {} as ScreenBar })
   const current = computed(() => nav.current)
-  const route = computed(() =>
-    current.value ? routes[current.value.name as RouteName] : undefined,
-  )
+  const route = computed(() => (current.value ? routes[current.value.name] : undefined))
   // A screen's own overrides count only during its own visit.
   const bar = computed(() => (slot.visit === current.value?.visit ? slot.bar : {}))
   const title = computed(() => bar.value.title?.() ?? route.value?.title ?? '')
   const showBack = computed(
     () =>
       nav.canGoBack &&
-      !HIDES_BACK.has(current.value?.name ?? '') &&
+      !(current.value && HIDES_BACK.has(current.value.name)) &&
       !(bar.value.hideBack?.() ?? false),
   )
   return {

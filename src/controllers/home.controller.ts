@@ -6,7 +6,7 @@ import { readMarker, writeMarker } from '@/services/dailyReport'
 import { codeOk, field, textOf as shown } from '@/lib/reply'
 import type { HomeService } from '@/services/home.service'
 import * as K from '@/services/keys'
-import type { Nav } from '@/services/nav'
+import type { Nav, ParamsOf, RouteName } from '@/services/nav'
 import type { UnreadService } from '@/services/unreadMsg.service'
 
 export const REFRESH_MS = 300_000
@@ -19,14 +19,16 @@ export interface HomeDeps {
   unreadService: Pick<UnreadService, 'getLength' | 'getUnreadCount'>
 }
 
-export interface Tile {
-  caption: string
-  /** Picture name under assets/img, without ".png". */
-  icon: string
-  route: string
-  params?: Record<string, string | number>
-  badge?: boolean
-}
+/** A dashboard tile: its picture (a name under assets/img, without ".png") and the screen it opens. */
+export type Tile = {
+  [R in RouteName]: {
+    caption: string
+    icon: string
+    route: R
+    params?: ParamsOf<R>
+    badge?: boolean
+  }
+}[RouteName]
 
 export const TILES: readonly (Tile | undefined)[] = [
   { caption: '营业报表', icon: 'ico_business-report', route: 'salesForm' },

@@ -1,16 +1,43 @@
 import { computed, reactive } from 'vue'
 
-export type RouteParams = Record<string, string>
+/** Every screen by its route name, with the parameters it takes (each may be left out). */
+export const ROUTE_PARAMS = {
+  login: [],
+  home: [],
+  set: [],
+  userList: [],
+  desk: [],
+  foodManagement: [],
+  orderList: ['way'],
+  salesForm: [],
+  feedback: [],
+  userInfo: [],
+  memberInfo: [],
+  hint: [],
+  gatheringMsg: [],
+  info: ['id', 'type'],
+  memberBill: ['type'],
+  net_monitor: [],
+  businessForm: [],
+} as const satisfies Record<string, readonly string[]>
+
+export type RouteName = keyof typeof ROUTE_PARAMS
+/** What `go` takes for a route: a misspelt name or a parameter it does not take is a type error. */
+export type ParamsOf<R extends RouteName> = [(typeof ROUTE_PARAMS)[R][number]] extends [never]
+  ? Record<string, never>
+  : Partial<Record<(typeof ROUTE_PARAMS)[R][number], string | number>>
+/** Parameters as a screen receives them: texts. */
+export type RouteParams = Partial<Record<string, string>>
 
 export interface NavEntry {
-  name: string
+  name: RouteName
   params: RouteParams
   /** Increases with every visit, back included, so each visit is a new screen. */
   visit: number
 }
 
 export interface Nav {
-  go(name: string, params?: Record<string, string | number>): void
+  go<R extends RouteName>(name: R, params?: ParamsOf<R>): void
   goBack(): void
   clearHistory(): void
   clearCache(): void
@@ -24,7 +51,9 @@ export function createNav(): Nav & { readonly history: readonly NavEntry[] } {
 
   return {
     go(name, params = {}) {
-      const texts = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+      const texts = Object.fromEntries(
+        Object.entries(params as Record<string, string | number>).map(([k, v]) => [k, String(v)]),
+      )
       state.history.push({ name, params: texts, visit: ++state.visits })
     },
     goBack() {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted } from 'vue'
 import { mount } from '@vue/test-utils'
 import { bindBrowserBack, createShell, SERVICES, SHELL, useScreen } from '@/app/shell'
-import { createNav } from '@/services/nav'
+import { createNav, type RouteName } from '@/services/nav'
 import ScreenHost from '@/app/ScreenHost'
 import { createTestServices } from '../fakes'
 
@@ -27,8 +27,20 @@ describe('nav', () => {
   })
 })
 
+describe('route names are typed', () => {
+  it('refuses a misspelt route or a parameter the route does not take, at type check', () => {
+    const nav = createNav()
+    // @ts-expect-error: no such route
+    nav.go('hoem')
+    // @ts-expect-error: home takes no parameter
+    nav.go('home', { way: 2 })
+    nav.go('orderList', { way: 2 })
+    expect(nav.history.map((e) => e.name)).toEqual(['hoem', 'home', 'orderList'])
+  })
+})
+
 describe('shell', () => {
-  it.each([
+  it.each<[RouteName[], boolean]>([
     [['login', 'home'], false],
     [['home', 'set'], true],
     [['set', 'home'], false],
