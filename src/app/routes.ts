@@ -27,7 +27,10 @@ export const routes = {
     title: '订单列表',
     view: lazy(() => import('@/views/orderList.view.vue')),
   },
-  salesForm: { title: '销量报表', view: empty },
+  salesForm: {
+    title: '销量报表',
+    view: lazy(() => import('@/views/salesForm.view.vue')),
+  },
   feedback: { title: '意见反馈', view: empty },
   userInfo: { title: '用户详情', view: empty },
   memberInfo: { title: '会员详情', view: empty },
@@ -39,7 +42,10 @@ export const routes = {
   },
   memberBill: { title: '会员消费', view: empty },
   net_monitor: { title: '网络监控详情', view: empty },
-  businessForm: { title: '营业日报', view: empty },
+  businessForm: {
+    title: '营业日报',
+    view: lazy(() => import('@/views/businessForm.view.vue')),
+  },
 } as const satisfies Record<RouteName, RouteDef>
 
 export type { RouteName }

@@ -5,12 +5,14 @@ import type { PushClient } from '@/platform/pushClient'
 import type { SecureStore } from '@/platform/secureStore'
 import { createCommService } from '@/services/comm.service'
 import { createHttpService } from '@/services/http.service'
+import { createBusinessFormService } from '@/services/businessForm.service'
 import { createHomeService } from '@/services/home.service'
 import { createHud, type Dialogs, type Overlay } from '@/services/hud'
 import { createLoginService } from '@/services/login.service'
 import { createNav } from '@/services/nav'
 import { createOrderService } from '@/services/order.service'
 import { createOrderInfoService } from '@/services/orderInfo.service'
+import { createSaleService } from '@/services/sale.service'
 import { createUnreadService } from '@/services/unreadMsg.service'
 import { createAppState } from './appState'
 
@@ -50,6 +52,8 @@ export function buildServices(p: PlatformDeps) {
     orderInfoService: createOrderInfoService(comm),
     unreadService: createUnreadService({ comm, orderService }),
     homeService: createHomeService(comm),
+    saleService: createSaleService(comm),
+    businessFormService: createBusinessFormService(comm),
   }
 }
 

@@ -19,6 +19,16 @@ export const retOk = (data: unknown) => isOk(field(data, 'ret_code'))
 export const textOf = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 
+/** A number given as a number or a non-empty numeric text; anything else is none. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
 /** The objects of a reply list; anything that is not a list holds none. */
 export const objectsOf = <T extends object>(value: unknown): T[] =>
   Array.isArray(value)
