@@ -42,6 +42,23 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await waitForTitle(page, '订单详情')
     },
   },
+  {
+    name: 'salesForm',
+    open: async (page) => {
+      await page.getByRole('button', { name: '今日收入' }).click()
+      await waitForTitle(page, '销量报表')
+      await page.locator('canvas').waitFor()
+    },
+  },
+  {
+    name: 'businessForm',
+    open: async (page) => {
+      await page.getByRole('button', { name: '今日收入' }).click()
+      await page.getByRole('button', { name: '营业日报' }).click()
+      await waitForTitle(page, '营业日报')
+      await page.getByRole('listitem').first().waitFor()
+    },
+  },
 ]
 
 describe('accessibility', () => {
