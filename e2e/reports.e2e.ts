@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enterDemo, startJourney, waitForTitle, type Journey } from './harness'
+import { APP_URL, enterDemo, startJourney, waitForTitle, type Journey } from './harness'
 
 const DAY_STAT = '/shopstat/getBWShopDayStat'
 const DAY_LIST = '/shopapp/index/dayStatList'
@@ -125,5 +125,37 @@ describe('reports', () => {
     await page.waitForTimeout(300)
     await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     expect(asked.filter((u) => u.includes(DAY_LIST))).toHaveLength(total + 1)
+  })
+
+  it('leaving while the chart code and the reply are on their way leaves nothing behind', async () => {
+    const { page, context } = j
+    const errors: Error[] = []
+    page.on('pageerror', (e) => errors.push(e))
+    // A fresh page, so the chart's code is not in memory yet; both held back.
+    await page.goto('about:blank')
+    await page.goto(APP_URL)
+    await waitForTitle(page, '首页')
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const hold = async (route: { continue(): Promise<void> }) => {
+      await held
+      await route.continue()
+    }
+    await context.route('**/lineChart-*.js', hold)
+    await context.route(`**${DAY_STAT}?**`, hold)
+    const arrived = page.waitForResponse((r) => r.url().includes(DAY_STAT))
+    const loaded = page.waitForResponse((r) => r.url().includes('lineChart'))
+
+    await page.getByRole('button', { name: '今日收入' }).click()
+    await waitForTitle(page, '销量报表')
+    await page.getByText('返回').click()
+    await waitForTitle(page, '首页')
+    release()
+    await Promise.all([arrived, loaded])
+    await page.waitForTimeout(300)
+    await expect(page.locator('canvas').count()).resolves.toBe(0)
+    await expect(page.getByText('获取不成功!').count()).resolves.toBe(0)
+    expect(errors).toEqual([])
+    await context.unrouteAll()
   })
 })
