@@ -3,6 +3,9 @@ import type { Device } from '@/platform/device'
 import type { KeyStore } from '@/platform/keyStore'
 import type { PushClient } from '@/platform/pushClient'
 import type { SecureStore } from '@/platform/secureStore'
+import type { Sound, SystemAlert } from '@/platform/sound'
+import type { Vibrator } from '@/platform/vibrator'
+import { createAlerts } from '@/services/alerts'
 import { createCommService } from '@/services/comm.service'
 import { createHttpService } from '@/services/http.service'
 import { createHomeService } from '@/services/home.service'
@@ -21,6 +24,9 @@ export interface PlatformDeps {
   secureStore: SecureStore
   pushClient: PushClient
   device: Device
+  vibrator: Vibrator
+  sound: Sound
+  systemAlert: SystemAlert
   fetch: typeof fetch
   overlay: Overlay
   dialogs: Dialogs
@@ -33,7 +39,8 @@ export const HTTP_TIMEOUT_MS = 15_000
 export function buildServices(p: PlatformDeps) {
   const http = createHttpService({ fetch: p.fetch, timeoutMs: HTTP_TIMEOUT_MS, log: p.log })
   const hud = createHud({ overlay: p.overlay, dialogs: p.dialogs })
-  const comm = createCommService({ ...p, http, hud })
+  // `shock` and `voice` belong to the shared service beside the key store.
+  const comm = Object.assign(createCommService({ ...p, http, hud }), createAlerts(p))
   const orderService = createOrderService(comm)
   return {
     config: p.config,
