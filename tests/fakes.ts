@@ -99,6 +99,7 @@ export function createTestServices(
   const vibrator = createFakeVibrator()
   const sound = createFakeSound()
   const systemAlert = createFakeSystemAlert()
+  const logs: unknown[][] = []
   const services = buildServices({
     config: testConfig,
     keyStore,
@@ -113,7 +114,7 @@ export function createTestServices(
     }) as unknown as typeof fetch,
     overlay,
     dialogs: fakeDialogs.dialogs,
-    log: () => {},
+    log: (...args) => void logs.push(args),
   })
   // Requests go to the recorder, not to fetch.
   Object.assign(services.http, fakeHttp.http)
@@ -130,5 +131,6 @@ export function createTestServices(
     vibrations: vibrator.vibrations,
     sound,
     alerts: systemAlert.alerts,
+    logs,
   }
 }

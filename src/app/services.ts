@@ -7,6 +7,7 @@ import type { Sound, SystemAlert } from '@/platform/sound'
 import type { Vibrator } from '@/platform/vibrator'
 import { createAlerts } from '@/services/alerts'
 import { createCommService } from '@/services/comm.service'
+import { createGatheringMsgService } from '@/services/gatheringMsg.service'
 import { createHttpService } from '@/services/http.service'
 import { createHomeService } from '@/services/home.service'
 import { createHud, type Dialogs, type Overlay } from '@/services/hud'
@@ -57,6 +58,7 @@ export function buildServices(p: PlatformDeps) {
     orderInfoService: createOrderInfoService(comm),
     unreadService: createUnreadService({ comm, orderService }),
     homeService: createHomeService(comm),
+    gatheringMsgService: createGatheringMsgService(comm),
   }
 }
 
