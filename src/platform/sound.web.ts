@@ -37,14 +37,12 @@ export function createWebSound(deps: WebSoundDeps = {}) {
     for (const type of FIRST_TOUCH) doc.removeEventListener(type, unlock, true)
     const el = elementFor()
     if (!el.paused) return
+    // Paused at once: a play() without a source never settles, and the element
+    // would start by itself, muted, once the chime is loaded.
     el.muted = true
-    void el
-      .play()
-      ?.catch(() => {})
-      .finally(() => {
-        el.pause()
-        el.muted = false
-      })
+    el.play()?.catch(() => {})
+    el.pause()
+    el.muted = false
   }
   for (const type of FIRST_TOUCH)
     doc.addEventListener(type, unlock, { capture: true, passive: true })

@@ -38,13 +38,13 @@ function setUp() {
 }
 
 describe('web sound', () => {
-  it('starts its one element silently within the first touch, then plays the chime on it', async () => {
+  it('starts its one element silently within the first touch, then plays the chime on it', () => {
     const t = setUp()
     expect(FakeAudio.made).toHaveLength(0)
     t.doc.dispatchEvent(new Event('pointerdown'))
     t.doc.dispatchEvent(new Event('pointerdown'))
     const [el] = FakeAudio.made
-    await vi.waitFor(() => expect(el.paused).toBe(true))
+    expect(el.paused).toBe(true)
     expect(el.plays).toEqual([{ src: '', muted: true }])
     expect(el.muted).toBe(false)
 
