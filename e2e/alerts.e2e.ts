@@ -198,3 +198,45 @@ describe('push alerts', () => {
     },
   )
 })
+
+describe('the chime in the browser', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+  })
+  afterAll(() => j?.close())
+
+  it('plays the real file, unmuted, after the first touch, and shows no player error', async () => {
+    const { page } = j
+    // Keep every element that is asked to play, and let it really play.
+    await page.addInitScript(() => {
+      const started: HTMLMediaElement[] = []
+      Object.assign(window, { started })
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function () {
+        started.push(this)
+        return play.call(this)
+      }
+    })
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await enterDemo(page)
+    await push(2, 57)
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const el = (window as unknown as { started: HTMLMediaElement[] }).started.at(-1)
+          return el && { src: el.currentSrc, muted: el.muted, playing: el.currentTime > 0 }
+        }),
+      )
+      .toEqual({ src: expect.stringContaining('appleline') as string, muted: false, playing: true })
+    const elements = await page.evaluate(
+      () => new Set((window as unknown as { started: HTMLMediaElement[] }).started).size,
+    )
+    expect(elements).toBe(1)
+    expect(alerts).toEqual([])
+  })
+})
