@@ -34,8 +34,14 @@ export const routes = {
   feedback: { title: '意见反馈', view: empty },
   userInfo: { title: '用户详情', view: empty },
   memberInfo: { title: '会员详情', view: empty },
-  hint: { title: '新消息提醒', view: empty },
-  gatheringMsg: { title: '收款信息', view: empty },
+  hint: {
+    title: '新消息提醒',
+    view: lazy(() => import('@/views/hint.view.vue')),
+  },
+  gatheringMsg: {
+    title: '收款信息',
+    view: lazy(() => import('@/views/gatheringMsg.view.vue')),
+  },
   info: {
     title: '订单详情',
     view: lazy(() => import('@/views/info.view.vue')),

@@ -35,7 +35,11 @@ export const objectsOf = <T extends object>(value: unknown): T[] =>
     ? value.filter((item): item is T => typeof item === 'object' && item !== null)
     : []
 
+/** A number sent as a number or its text equals `n`. */
+export const isNumber = (value: unknown, n: number): boolean =>
+  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
+  Number(value) === n
+
 /** The platform's 1, as a number or its text; type 1 is an abnormal order. */
-export const isOne = (value: unknown): boolean =>
-  (typeof value === 'number' || typeof value === 'string') && Number(value) === 1
+export const isOne = (value: unknown): boolean => isNumber(value, 1)
 export const codeOk = (data: unknown) => isOk(field(data, 'code'))
