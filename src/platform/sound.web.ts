@@ -46,7 +46,8 @@ export function createWebSound(deps: WebSoundDeps = {}) {
         el.muted = false
       })
   }
-  for (const type of FIRST_TOUCH) doc.addEventListener(type, unlock, { capture: true, passive: true })
+  for (const type of FIRST_TOUCH)
+    doc.addEventListener(type, unlock, { capture: true, passive: true })
 
   return {
     load(file, onError) {

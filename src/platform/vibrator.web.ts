@@ -1,7 +1,9 @@
 import type { Vibrator } from './vibrator'
 
 /** The Vibration API; browsers without it (and desktop ones) simply do not vibrate. */
-export function createWebVibrator(nav: Pick<Navigator, 'vibrate'> | undefined = globalThis.navigator) {
+export function createWebVibrator(
+  nav: Pick<Navigator, 'vibrate'> | undefined = globalThis.navigator,
+) {
   return {
     vibrate(ms) {
       try {
