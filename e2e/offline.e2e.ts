@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_URL, startJourney, waitForTitle, type Journey } from './harness'
+
+describe('the installable web app', () => {
+  let j: Journey
+  let serverUp = true
+  beforeAll(async () => {
+    j = await startJourney()
+  })
+  afterAll(async () => {
+    if (serverUp) await j?.close()
+    else await j?.browser.close()
+  })
+
+  it('links its manifest, starts from its own cache without the platform, never caching API replies', async () => {
+    const { page } = j
+    await page.goto(APP_URL)
+    await waitForTitle(page, '登录')
+
+    const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = await page.evaluate(
+      async (href) => (await fetch(href ?? '')).json() as Promise<Record<string, unknown>>,
+      manifestUrl,
+    )
+    expect(manifest).toMatchObject({
+      short_name: 'Orvi',
+      theme_color: '#cc3a2e',
+      display: 'standalone',
+    })
+    expect((manifest.icons as { sizes: string }[]).map((i) => i.sizes)).toContain('512x512')
+
+    // A refused login while the platform is up sends API requests through the page.
+    await page.getByPlaceholder('请输入手机号码').fill('13900139000')
+    await page.getByPlaceholder('请输入密码').fill('0000')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.getByText('密码错误!').waitFor()
+
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+      }
+      return urls
+    })
+    expect(cached.some((url) => new URL(url).pathname.endsWith('/index.html'))).toBe(true)
+    expect(cached.filter((url) => url.includes('/ov_op/'))).toEqual([])
+
+    await j.server.close()
+    serverUp = false
+    await page.reload()
+    await waitForTitle(page, '登录')
+    await page.getByPlaceholder('请输入手机号码').fill('13900139000')
+    await page.getByPlaceholder('请输入密码').fill('1234')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.getByText('登录不成功!').waitFor()
+  })
+})
