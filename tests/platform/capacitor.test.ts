@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpOptions, HttpResponse } from '@capacitor/core'
 import { bindBackKey } from '@/platform/backKey.capacitor'
+import { setUpPhone } from '@/platform/phoneSetup.capacitor'
 import { createNativeFetch } from '@/platform/http.capacitor'
 import { createCapacitorKeyStore } from '@/platform/keyStore.capacitor'
 import { createNativePushClient, type NativePushPlugin } from '@/platform/pushClient.native'
@@ -39,6 +40,23 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
       plugins.calls.push(`secure remove ${key}`)
       return plugins.secure.delete(key)
     },
+  },
+}))
+
+vi.mock('@capacitor/keyboard', () => ({
+  Keyboard: {
+    setAccessoryBarVisible: async (o: object) =>
+      void plugins.calls.push(`accessory ${JSON.stringify(o)}`),
+    // Android has no keyboard scroll setting.
+    setScroll: async () => Promise.reject(new Error('not implemented on android')),
+  },
+}))
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Default: 'DEFAULT' },
+  StatusBar: {
+    setStyle: async (o: object) => void plugins.calls.push(`style ${JSON.stringify(o)}`),
+    setOverlaysWebView: async (o: object) =>
+      void plugins.calls.push(`overlay ${JSON.stringify(o)}`),
   },
 }))
 
@@ -224,5 +242,18 @@ describe('the back key binding', () => {
     expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function))
     press?.()
     expect(app.exitApp).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the phone set-up at platform ready', () => {
+  it('hides the accessory bar, keeps the default status bar off the web view, and skips what a phone lacks', async () => {
+    const log = vi.fn()
+    await setUpPhone(log)
+    expect(plugins.calls).toEqual([
+      'accessory {"isVisible":false}',
+      'style {"style":"DEFAULT"}',
+      'overlay {"overlay":false}',
+    ])
+    expect(log).toHaveBeenCalledWith('phone set-up step skipped', expect.any(Error))
   })
 })
