@@ -43,6 +43,8 @@ export default defineConfig(({ mode }) => ({
     // Installable, and starts from its own cached files without a network.
     VitePWA({
       injectRegister: false,
+      // The icons are among the files below already.
+      includeManifestIcons: false,
       registerType: 'autoUpdate',
       manifest: {
         name: 'Orvi 商家',

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_URL, startJourney, waitForTitle, type Journey } from './harness'
 
@@ -54,5 +57,42 @@ describe('the installable web app', () => {
     await page.getByPlaceholder('请输入密码').fill('1234')
     await page.getByRole('button', { name: '登 录' }).click()
     await page.getByText('登录不成功!').waitFor()
+  })
+})
+
+describe('a new build served', () => {
+  let j: Journey
+  let dir: string
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-build-'))
+    fs.cpSync('dist-e2e', dir, { recursive: true })
+    j = await startJourney({ staticDir: dir })
+  })
+  afterAll(async () => {
+    await j?.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('replaces the cached app without the owner doing anything', async () => {
+    const { page } = j
+    await page.goto(APP_URL)
+    await waitForTitle(page, '登录')
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+    // What a new build changes: the page, and its revision in the worker's list.
+    const index = path.join(dir, 'index.html')
+    fs.writeFileSync(
+      index,
+      fs.readFileSync(index, 'utf8').replace('<title>', '<meta name="build" content="2" /><title>'),
+    )
+    const worker = path.join(dir, 'sw.js')
+    fs.writeFileSync(
+      worker,
+      fs.readFileSync(worker, 'utf8').replace(/(url:"index\.html",revision:")[^"]*/, '$1new-build'),
+    )
+
+    await page.reload()
+    await page.locator('meta[name="build"]').waitFor({ state: 'attached' })
+    await waitForTitle(page, '登录')
   })
 })
