@@ -23,7 +23,8 @@ export async function openPlatform(
   device: Device,
   { config, log }: { config: Config; log: (...args: unknown[]) => void },
 ) {
-  const webAdapters = { vibrator: createWebVibrator(), sound: createWebSound({ log }) }
+  // The web view's audio plays the bundled sound on the phone too: its web views need no first touch.
+  const sound = createWebSound({ log })
   if (device.platform !== 'web') {
     const [keyStoreModule, secureModule, pushModule, httpModule, vibratorModule, backModule] =
       await Promise.all([
@@ -35,12 +36,11 @@ export async function openPlatform(
         import('@/platform/backKey.capacitor'),
       ])
     return {
-      ...webAdapters,
+      sound,
       keyStore: await keyStoreModule.createCapacitorKeyStore(),
       secureStore: await secureModule.createCapacitorSecureStore(SECURE_KEYS),
       pushClient: pushModule.createNativePushClient(undefined, log),
       fetch: httpModule.createNativeFetch(),
-      // The web view's audio plays the bundled sound; the phone's web views need no first touch.
       vibrator: vibratorModule.createCapacitorVibrator(),
       bindBack(shell: Shell, nav: Nav) {
         backModule.bindBackKey((exit) =>
@@ -51,11 +51,16 @@ export async function openPlatform(
   }
   const keyStore = createWebKeyStore()
   const web = {
-    ...webAdapters,
+    sound,
+    vibrator: createWebVibrator(),
     keyStore,
     pushClient: createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
     fetch: window.fetch.bind(window),
-    bindBack: (shell: Shell) => bindBrowserBack(shell),
+    // The browser's back closes an open layer first too, and never leaves the page.
+    bindBack(shell: Shell, nav: Nav) {
+      const key = createBackKey({ nav, layers: openLayers, back: shell.back, exit: () => {} })
+      bindBrowserBack({ back: key.press })
+    },
   }
   registerServiceWorker(log)
   try {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openPlatform } from '@/app/platform'
 import { createShell } from '@/app/shell'
+import { openLayers } from '@/components/openLayers'
 import { createNav } from '@/services/nav'
 import { createFakeDevice, testConfig } from '../fakes'
 
@@ -93,5 +94,21 @@ describe('adapters chosen at start', () => {
     expect(nav.current?.name).toBe('home')
     backKeys[0](exit)
     expect(exit).toHaveBeenCalledTimes(1)
+  })
+
+  it('in the browser, back closes an open layer first and then goes back a screen', async () => {
+    const { device } = createFakeDevice('web')
+    const adapters = await openPlatform(device, { config: testConfig, log: () => {} })
+    const nav = createNav()
+    nav.go('home')
+    nav.go('set')
+    adapters.bindBack(createShell(nav), nav)
+    const closed = vi.fn()
+    openLayers.open(closed)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(nav.current?.name).toBe('set')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(nav.current?.name).toBe('home')
   })
 })
