@@ -50,6 +50,17 @@ const names = (adapters: Record<string, unknown>) =>
       ]),
   )
 
+/** Started on a platform with two screens in the history and its back bound. */
+async function backBoundOn(platform: 'ios' | 'web') {
+  const { device } = createFakeDevice(platform)
+  const adapters = await openPlatform(device, { config: testConfig, log: () => {} })
+  const nav = createNav()
+  nav.go('home')
+  nav.go('set')
+  adapters.bindBack(createShell(nav), nav)
+  return nav
+}
+
 describe('adapters chosen at start', () => {
   it.each([
     [
@@ -83,12 +94,7 @@ describe('adapters chosen at start', () => {
   })
 
   it('on a phone the back key is bound to the app: back with history, leave without', async () => {
-    const { device } = createFakeDevice('ios')
-    const adapters = await openPlatform(device, { config: testConfig, log: () => {} })
-    const nav = createNav()
-    nav.go('home')
-    nav.go('set')
-    adapters.bindBack(createShell(nav), nav)
+    const nav = await backBoundOn('ios')
     const exit = vi.fn()
     backKeys[0](exit)
     expect(nav.current?.name).toBe('home')
@@ -97,12 +103,7 @@ describe('adapters chosen at start', () => {
   })
 
   it('in the browser, back closes an open layer first and then goes back a screen', async () => {
-    const { device } = createFakeDevice('web')
-    const adapters = await openPlatform(device, { config: testConfig, log: () => {} })
-    const nav = createNav()
-    nav.go('home')
-    nav.go('set')
-    adapters.bindBack(createShell(nav), nav)
+    const nav = await backBoundOn('web')
     const closed = vi.fn()
     openLayers.open(closed)
     window.dispatchEvent(new PopStateEvent('popstate'))
