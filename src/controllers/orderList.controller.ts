@@ -83,7 +83,7 @@ export interface OrderListDeps {
   hud: Hud
   nav: Pick<Nav, 'go'>
   orderService: OrderService
-  unreadService: Pick<UnreadService, 'refresh'>
+  unreadService: Pick<UnreadService, 'add'>
   /** The clock the date strip is built from. */
   now?: () => Date
 }
@@ -160,7 +160,7 @@ export function createOrderListCtrl({
         endIndicators()
         if (retOk(data)) {
           const records = recordsOf(data)
-          if (kind === 1) unreadService.refresh(records, shopId)
+          if (kind === 1) unreadService.add(records, shopId)
           if (withNotices) hud.showSuccHUD('获取订单列表成功!')
           if (state.pageCounter === 0) {
             setRows(hold(records, (r) => (isOne(r.type) ? '异常订单' : '正常订单'), 0))
