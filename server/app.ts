@@ -1,8 +1,10 @@
+import formBody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from './context'
+import { parseForm } from './http'
 import { openDb } from './db'
 import { startDemo } from './demo'
 import { PushHub } from './push'
@@ -46,19 +48,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const hub = new PushHub(db)
   const ctx: Ctx = { db, hub, now }
 
-  // The app posts one form-encoded body; keep the last value of repeated names out of reach of arrays.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      const out: Record<string, string | string[]> = {}
-      for (const [k, v] of new URLSearchParams(body as string)) {
-        const prev = out[k]
-        out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v]
-      }
-      done(null, out)
-    },
-  )
+  // The app posts small flat forms; a body of thousands of fields is refused before parsing.
+  await app.register(formBody, { parser: parseForm })
 
   // The Vite dev server calls from another port; no credentials are ever used.
   app.addHook('onRequest', async (request, reply) => {

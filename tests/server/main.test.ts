@@ -66,4 +66,35 @@ describe('server/main.ts', () => {
       child.kill('SIGTERM')
     }
   }, 20_000)
+
+  it('without a built app names the build that reaches this stand-in', async () => {
+    const port = 20000 + Math.floor(Math.random() * 20000)
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: path.join(dir, 'nobuild', 'data'),
+        STATIC_DIR: path.join(dir, 'nothing'),
+        DEMO: '0',
+        HOST: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    try {
+      const warning = await new Promise<string>((resolve, reject) => {
+        let err = ''
+        child.stderr.on('data', (b: Buffer) => {
+          err += b.toString()
+          if (err.includes('serving the API only')) resolve(err)
+        })
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${err}`)))
+        setTimeout(() => reject(new Error(`no warning: ${err}`)), 15_000)
+      })
+      expect(warning).toContain('npx vite build --mode test')
+      expect(warning).not.toContain('npm run build')
+    } finally {
+      child.kill('SIGTERM')
+    }
+  }, 20_000)
 })

@@ -201,4 +201,12 @@ describe('order detail and manual acceptance', () => {
     expect((await accept('')).status).toBe(400)
     expect((await accept('orderId=abc')).status).toBe(400)
   })
+
+  it.each([
+    ['a repeated name', 'orderId=1&orderId=2', 400],
+    ['21 000 repeats of one name in 63 KB', 'o=' + '&o='.repeat(21_000), 413],
+    ['101 distinct fields', Array.from({ length: 101 }, (_, i) => `f${i}=1`).join('&'), 413],
+  ])('refuses a form body with %s', async (_case, body, status) => {
+    expect((await accept(body)).status).toBe(status)
+  })
 })
