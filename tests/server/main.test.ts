@@ -31,70 +31,57 @@ describe('serving the built app', () => {
   })
 })
 
+/** Starts server/main.ts and resolves with what it wrote to `stream` once `until` shows. */
+async function runMain(env: Record<string, string>, stream: 'stdout' | 'stderr', until: RegExp) {
+  const port = 20000 + Math.floor(Math.random() * 20000)
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.resolve(__dirname, '../..'),
+    env: { ...process.env, PORT: String(port), DEMO: '0', HOST: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const text = new Promise<string>((resolve, reject) => {
+    let out = ''
+    child[stream].on('data', (b: Buffer) => {
+      out += b.toString()
+      if (until.test(out)) resolve(out)
+    })
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)))
+    setTimeout(() => reject(new Error(`nothing like ${until}: ${out}`)), 15_000)
+  })
+  return { port, text, stop: () => child.kill('SIGTERM') }
+}
+
 describe('server/main.ts', () => {
   it('creates the data folder and database, serves the app on loopback and prints its address', async () => {
-    const port = 20000 + Math.floor(Math.random() * 20000)
     const data = path.join(dir, 'fresh', 'data')
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: path.resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATA_DIR: data,
-        STATIC_DIR: path.join(dir, 'dist'),
-        DEMO: '0',
-        HOST: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const main = await runMain(
+      { DATA_DIR: data, STATIC_DIR: path.join(dir, 'dist') },
+      'stdout',
+      /Shop app: .*\n/,
+    )
     try {
-      const line = await new Promise<string>((resolve, reject) => {
-        let out = ''
-        child.stdout.on('data', (b: Buffer) => {
-          out += b.toString()
-          const m = /Shop app: .*\n/.exec(out)
-          if (m) resolve(m[0].trim())
-        })
-        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)))
-        setTimeout(() => reject(new Error(`no address printed: ${out}`)), 15_000)
-      })
-      expect(line).toBe(`Shop app: http://127.0.0.1:${port}/`)
+      const line = /Shop app: .*\n/.exec(await main.text)![0].trim()
+      expect(line).toBe(`Shop app: http://127.0.0.1:${main.port}/`)
       expect(fs.existsSync(path.join(data, 'orvi.sqlite'))).toBe(true)
-      const res = await fetch(`http://127.0.0.1:${port}/`)
+      const res = await fetch(`http://127.0.0.1:${main.port}/`)
       expect(await res.text()).toContain('<title>shop</title>')
     } finally {
-      child.kill('SIGTERM')
+      main.stop()
     }
   }, 20_000)
 
   it('without a built app names the build that reaches this stand-in', async () => {
-    const port = 20000 + Math.floor(Math.random() * 20000)
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: path.resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATA_DIR: path.join(dir, 'nobuild', 'data'),
-        STATIC_DIR: path.join(dir, 'nothing'),
-        DEMO: '0',
-        HOST: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const main = await runMain(
+      { DATA_DIR: path.join(dir, 'nobuild', 'data'), STATIC_DIR: path.join(dir, 'nothing') },
+      'stderr',
+      /serving the API only/,
+    )
     try {
-      const warning = await new Promise<string>((resolve, reject) => {
-        let err = ''
-        child.stderr.on('data', (b: Buffer) => {
-          err += b.toString()
-          if (err.includes('serving the API only')) resolve(err)
-        })
-        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${err}`)))
-        setTimeout(() => reject(new Error(`no warning: ${err}`)), 15_000)
-      })
+      const warning = await main.text
       expect(warning).toContain('npx vite build --mode test')
       expect(warning).not.toContain('npm run build')
     } finally {
-      child.kill('SIGTERM')
+      main.stop()
     }
   }, 20_000)
 })
