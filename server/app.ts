@@ -21,11 +21,13 @@ export interface ServerOptions {
   staticDir?: string
   now?: () => Date
   logger?: boolean
+  /** Where a line about a database file moved aside goes. */
+  log?: (line: string) => void
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date())
-  const { db, fresh } = openDb(opts.dbPath ?? 'data/orvi.sqlite')
+  const { db, fresh } = openDb(opts.dbPath ?? 'data/orvi.sqlite', { log: opts.log })
   if (fresh) seed(db, opts.seed ?? 'default', now())
 
   const app = Fastify({

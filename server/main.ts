@@ -29,6 +29,10 @@ const app = await buildServer({
   seed: seedKind,
   demo,
   staticDir,
+}).catch((error: unknown) => {
+  // A database the server will not touch: say why and stop, leaving the file as it is.
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
 })
 await app.listen({ host, port })
 const shown = host.includes(':') ? `[${host}]` : host
