@@ -66,6 +66,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   })
 
+  // No work for a client that has gone: under load, the queued requests of clients
+  // that gave up would otherwise still be answered before anyone else.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.raw.socket?.destroyed) {
+      reply.hijack()
+      request.raw.destroy()
+    }
+  })
+
   app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
