@@ -8,6 +8,7 @@ import { vantDialogs, vantOverlay } from './app/vantUi'
 import { baseURLFor, config } from './config'
 import { createDevice } from './platform/device'
 import { createMemoryKeyStore, type KeyStore } from './platform/keyStore'
+import { createWebFullMatch } from './platform/fullMatch.web'
 import { createWebKeyStore } from './platform/keyStore.web'
 import { createWebPushClient } from './platform/pushClient.web'
 import type { SecureStore } from './platform/secureStore'
@@ -48,6 +49,7 @@ async function boot() {
     keyStore,
     secureStore,
     device,
+    fullMatch: createWebFullMatch({ log }),
     pushClient: createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
     fetch: window.fetch.bind(window),
     overlay: vantOverlay,

@@ -3,6 +3,7 @@ import { buildServices } from '@/app/services'
 import { configFromEnv, type Config } from '@/config/config'
 import type { Device } from '@/platform/device'
 import { createMemoryKeyStore } from '@/platform/keyStore'
+import { createFakeFullMatch } from '@/platform/fullMatch.fake'
 import { createFakePushClient } from '@/platform/pushClient.fake'
 import { createRecordingOverlay, type Dialogs } from '@/services/hud'
 import type { HttpService, ParamSet, ReplyHandler } from '@/services/http.service'
@@ -94,12 +95,14 @@ export function createTestServices(
   const fakeDialogs = createFakeDialogs()
   const fakeDevice = createFakeDevice()
   const push = createFakePushClient()
+  const fakeFullMatch = createFakeFullMatch()
   const services = buildServices({
     config: testConfig,
     keyStore,
     secureStore,
     pushClient: push.client,
     device: fakeDevice.device,
+    fullMatch: fakeFullMatch.fullMatch,
     fetch: (() => {
       throw new Error('tests go through the fake http')
     }) as unknown as typeof fetch,
@@ -118,6 +121,7 @@ export function createTestServices(
     shown,
     fakeDialogs,
     fakeDevice,
+    fakeFullMatch,
     push,
   }
 }

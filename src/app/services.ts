@@ -1,5 +1,6 @@
 import type { Config } from '@/config/config'
 import type { Device } from '@/platform/device'
+import type { FullMatch } from '@/platform/fullMatch'
 import type { KeyStore } from '@/platform/keyStore'
 import type { PushClient } from '@/platform/pushClient'
 import type { SecureStore } from '@/platform/secureStore'
@@ -21,6 +22,7 @@ export interface PlatformDeps {
   secureStore: SecureStore
   pushClient: PushClient
   device: Device
+  fullMatch: FullMatch
   fetch: typeof fetch
   overlay: Overlay
   dialogs: Dialogs
@@ -39,6 +41,7 @@ export function buildServices(p: PlatformDeps) {
     config: p.config,
     device: p.device,
     pushClient: p.pushClient,
+    fullMatch: p.fullMatch,
     log: p.log,
     http,
     hud,
@@ -48,7 +51,7 @@ export function buildServices(p: PlatformDeps) {
     loginService: createLoginService(comm),
     orderService,
     orderInfoService: createOrderInfoService(comm),
-    unreadService: createUnreadService({ comm, orderService }),
+    unreadService: createUnreadService({ comm, orderService, log: p.log }),
     homeService: createHomeService(comm),
   }
 }

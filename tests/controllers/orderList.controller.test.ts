@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   buildDateStrip,
   createOrderListCtrl,
-  filterRows,
   type HeldRow,
 } from '@/controllers/orderList.controller'
+import { filterRows } from '@/controllers/searchFilter'
 import * as K from '@/services/keys'
 import { createTestServices, type SentRequest } from '../fakes'
 
@@ -537,5 +537,64 @@ describe('order list: display filter', () => {
     expect(ctrl.shown.value.map((r) => r.record.id)).toEqual([312, 45])
     expect(ctrl.state).toMatchObject({ emptyShown: false, endMarker: true })
     expect(ctrl.state.rows).toHaveLength(3)
+  })
+
+  describe('patterns only a backtracking engine runs', () => {
+    const rows = [
+      order(511, 0, 'C5'),
+      order(45, 0, 'A12'),
+      order(46, 0, 'A21'),
+      order(7, 0, 'x(1)\\1'),
+    ]
+    const searched = (pattern: string) => {
+      const t = setup()
+      t.ctrl.loaded()
+      t.fakeHttp.reply(t.lastReq(), { ret_code: 0, records: 4, rows })
+      t.ctrl.state.field = pattern
+      t.ctrl.search()
+      t.fakeHttp.reply(t.lastReq(), { ret_code: 0, records: 4, rows })
+      const ids = () => t.ctrl.shown.value.map((r) => r.record.id)
+      return { ...t, ids }
+    }
+    const settled = () => Promise.resolve()
+
+    it.each([
+      ['(1)\\1', [511]],
+      ['A(?=12)', [45]],
+      ['(?<!x)\\d{2}', [511, 45, 46]],
+    ])('%s runs on the full engine and shows %j', async (pattern, expected) => {
+      const { fakeFullMatch, ids } = searched(pattern)
+      while (fakeFullMatch.pending.length > 0) fakeFullMatch.answer()
+      await settled()
+      expect(ids()).toEqual(expected)
+    })
+
+    it('until the engine answers the drawn rows stay; past its budget the text is matched as plain text', async () => {
+      const { fakeFullMatch, ids } = searched('(1)\\1')
+      expect(ids()).toEqual([511, 45, 46, 7])
+      while (fakeFullMatch.pending.length > 0) fakeFullMatch.expire()
+      await settled()
+      expect(ids()).toEqual([7])
+    })
+
+    it('an answer for an older search or older rows is dropped', async () => {
+      const { ctrl, fakeFullMatch, ids, lastReq, fakeHttp } = searched('(1)\\1')
+      ctrl.state.field = 'A(?=12)'
+      ctrl.search()
+      fakeHttp.reply(lastReq(), { ret_code: 0, records: 4, rows })
+      expect(fakeFullMatch.pending.map((r) => r.pattern)).toEqual([
+        '(1)\\1',
+        '(1)\\1',
+        'A(?=12)',
+        'A(?=12)',
+      ])
+      const [, , , last] = fakeFullMatch.pending
+      fakeFullMatch.pending.splice(3)
+      last.resolve([1])
+      await settled()
+      while (fakeFullMatch.pending.length > 0) fakeFullMatch.answer()
+      await settled()
+      expect(ids()).toEqual([45])
+    })
   })
 })
