@@ -4,7 +4,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp } from './helpers'
+import { openDb } from '../../server/db'
+import { seed } from '../../server/seed'
+import { makeApp, NOW } from './helpers'
 
 let dir: string
 beforeAll(() => {
@@ -80,6 +82,29 @@ describe('server/main.ts', () => {
       const warning = await main.text
       expect(warning).toContain('npx vite build --mode test')
       expect(warning).not.toContain('npm run build')
+    } finally {
+      main.stop()
+    }
+  }, 20_000)
+
+  it('stops with a clear message on data without its seeded mark, leaving the file as it is', async () => {
+    const data = path.join(dir, 'unmarked')
+    fs.mkdirSync(data)
+    const { db } = openDb(':memory:')
+    seed(db, 'default', NOW)
+    db.exec("DELETE FROM meta WHERE key = 'seeded'")
+    const file = path.join(data, 'orvi.sqlite')
+    fs.writeFileSync(file, db.serialize())
+    db.close()
+    const before = fs.readFileSync(file)
+    const main = await runMain(
+      { DATA_DIR: data, STATIC_DIR: path.join(dir, 'dist') },
+      'stderr',
+      /no "seeded" row/,
+    )
+    try {
+      expect(await main.text).toContain(`Database ${file} holds data but no "seeded" row`)
+      expect(fs.readFileSync(file).equals(before)).toBe(true)
     } finally {
       main.stop()
     }
