@@ -1,5 +1,6 @@
 import type { Config } from '@/config/config'
 import type { Device } from '@/platform/device'
+import type { FullMatch } from '@/platform/fullMatch'
 import type { KeyStore } from '@/platform/keyStore'
 import type { PushClient } from '@/platform/pushClient'
 import type { SecureStore } from '@/platform/secureStore'
@@ -30,6 +31,7 @@ export interface PlatformDeps {
   vibrator: Vibrator
   sound: Sound
   systemAlert: SystemAlert
+  fullMatch: FullMatch
   fetch: typeof fetch
   overlay: Overlay
   dialogs: Dialogs
@@ -49,6 +51,7 @@ export function buildServices(p: PlatformDeps) {
     config: p.config,
     device: p.device,
     pushClient: p.pushClient,
+    fullMatch: p.fullMatch,
     log: p.log,
     http,
     hud,
@@ -58,7 +61,7 @@ export function buildServices(p: PlatformDeps) {
     loginService: createLoginService(comm),
     orderService,
     orderInfoService: createOrderInfoService(comm),
-    unreadService: createUnreadService({ comm, orderService }),
+    unreadService: createUnreadService({ comm, orderService, log: p.log }),
     homeService: createHomeService(comm),
     saleService: createSaleService(comm),
     businessFormService: createBusinessFormService(comm),
