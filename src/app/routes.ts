@@ -20,7 +20,10 @@ export const routes = {
     view: lazy(() => import('@/views/home.view.vue')),
   },
   set: { title: '设置', view: empty },
-  userList: { title: '用户列表', view: empty },
+  userList: {
+    title: '用户列表',
+    view: lazy(() => import('@/views/userList.view.vue')),
+  },
   desk: { title: '实时上座率', view: empty },
   foodManagement: { title: '菜品管理', view: empty },
   orderList: {

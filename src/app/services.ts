@@ -12,6 +12,7 @@ import { createNav } from '@/services/nav'
 import { createOrderService } from '@/services/order.service'
 import { createOrderInfoService } from '@/services/orderInfo.service'
 import { createUnreadService } from '@/services/unreadMsg.service'
+import { createUserlistService } from '@/services/userlist.service'
 import { createAppState } from './appState'
 
 /** What the phone or the browser provides; fakes in tests. */
@@ -50,6 +51,7 @@ export function buildServices(p: PlatformDeps) {
     orderInfoService: createOrderInfoService(comm),
     unreadService: createUnreadService({ comm, orderService }),
     homeService: createHomeService(comm),
+    userlistService: createUserlistService(comm),
   }
 }
 
