@@ -32,8 +32,14 @@ export const routes = {
   },
   salesForm: { title: '销量报表', view: empty },
   feedback: { title: '意见反馈', view: empty },
-  userInfo: { title: '用户详情', view: empty },
-  memberInfo: { title: '会员详情', view: empty },
+  userInfo: {
+    title: '用户详情',
+    view: lazy(() => import('@/views/userInfo.view.vue')),
+  },
+  memberInfo: {
+    title: '会员详情',
+    view: lazy(() => import('@/views/memberInfo.view.vue')),
+  },
   hint: { title: '新消息提醒', view: empty },
   gatheringMsg: { title: '收款信息', view: empty },
   info: {

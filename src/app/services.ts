@@ -13,6 +13,8 @@ import { createOrderService } from '@/services/order.service'
 import { createOrderInfoService } from '@/services/orderInfo.service'
 import { createUnreadService } from '@/services/unreadMsg.service'
 import { createUserlistService } from '@/services/userlist.service'
+import { createUserinfoService } from '@/services/userinfo.service'
+import { createMemberinfoService } from '@/services/memberinfo.service'
 import { createAppState } from './appState'
 
 /** What the phone or the browser provides; fakes in tests. */
@@ -52,6 +54,8 @@ export function buildServices(p: PlatformDeps) {
     unreadService: createUnreadService({ comm, orderService }),
     homeService: createHomeService(comm),
     userlistService: createUserlistService(comm),
+    userinfoService: createUserinfoService(comm),
+    memberinfoService: createMemberinfoService(comm),
   }
 }
 
