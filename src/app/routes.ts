@@ -46,7 +46,10 @@ export const routes = {
     title: '订单详情',
     view: lazy(() => import('@/views/info.view.vue')),
   },
-  memberBill: { title: '会员消费', view: empty },
+  memberBill: {
+    title: '会员消费',
+    view: lazy(() => import('@/views/memberBill.view.vue')),
+  },
   net_monitor: { title: '网络监控详情', view: empty },
   businessForm: { title: '营业日报', view: empty },
 } as const satisfies Record<RouteName, RouteDef>

@@ -15,6 +15,7 @@ import { createUnreadService } from '@/services/unreadMsg.service'
 import { createUserlistService } from '@/services/userlist.service'
 import { createUserinfoService } from '@/services/userinfo.service'
 import { createMemberinfoService } from '@/services/memberinfo.service'
+import { createMemberBillService } from '@/services/memberBill.service'
 import { createAppState } from './appState'
 
 /** What the phone or the browser provides; fakes in tests. */
@@ -56,6 +57,7 @@ export function buildServices(p: PlatformDeps) {
     userlistService: createUserlistService(comm),
     userinfoService: createUserinfoService(comm),
     memberinfoService: createMemberinfoService(comm),
+    memberBillService: createMemberBillService(comm),
   }
 }
 
