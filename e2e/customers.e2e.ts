@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enterDemo, startJourney, waitForTitle, type Journey } from './harness'
+import { closeDailyReport, enterDemo, startJourney, waitForTitle, type Journey } from './harness'
 
 const CUSTOMERS = '/shopapp/shopcustomer/listShopCustomer'
 const MEMBERS = '/mem_account/getMemsByShopId'
@@ -13,16 +13,6 @@ const asked = (page: Page, path: string) => page.waitForRequest((r) => r.url().i
 function firstOfMonth(): string {
   const d = new Date()
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`
-}
-
-async function closeDailyReport(page: Page) {
-  await page
-    .getByRole('dialog', { name: '营业日报' })
-    .waitFor({ timeout: 4000 })
-    .then(
-      () => page.getByRole('button', { name: '关闭' }).click(),
-      () => {},
-    )
 }
 
 describe('customers and members', () => {
