@@ -19,6 +19,10 @@ import { createOrderService } from '@/services/order.service'
 import { createOrderInfoService } from '@/services/orderInfo.service'
 import { createSaleService } from '@/services/sale.service'
 import { createUnreadService } from '@/services/unreadMsg.service'
+import { createUserlistService } from '@/services/userlist.service'
+import { createUserinfoService } from '@/services/userinfo.service'
+import { createMemberinfoService } from '@/services/memberinfo.service'
+import { createMemberBillService } from '@/services/memberBill.service'
 import { createAppState } from './appState'
 
 /** What the phone or the browser provides; fakes in tests. */
@@ -66,6 +70,10 @@ export function buildServices(p: PlatformDeps) {
     saleService: createSaleService(comm),
     businessFormService: createBusinessFormService(comm),
     gatheringMsgService: createGatheringMsgService(comm),
+    userlistService: createUserlistService(comm),
+    userinfoService: createUserinfoService(comm),
+    memberinfoService: createMemberinfoService(comm),
+    memberBillService: createMemberBillService(comm),
   }
 }
 
