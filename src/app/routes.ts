@@ -19,7 +19,10 @@ export const routes = {
     title: '首页',
     view: lazy(() => import('@/views/home.view.vue')),
   },
-  set: { title: '设置', view: empty },
+  set: {
+    title: '设置',
+    view: lazy(() => import('@/views/set.view.vue')),
+  },
   userList: { title: '用户列表', view: empty },
   desk: { title: '实时上座率', view: empty },
   foodManagement: { title: '菜品管理', view: empty },

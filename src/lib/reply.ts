@@ -29,3 +29,8 @@ export const objectsOf = <T extends object>(value: unknown): T[] =>
 export const isOne = (value: unknown): boolean =>
   (typeof value === 'number' || typeof value === 'string') && Number(value) === 1
 export const codeOk = (data: unknown) => isOk(field(data, 'code'))
+
+/** The platform's 0, as a number or its text; a blank text is not 0. */
+export const isZero = (value: unknown): boolean =>
+  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
+  Number(value) === 0
