@@ -31,7 +31,10 @@ export const routes = {
     view: lazy(() => import('@/views/orderList.view.vue')),
   },
   salesForm: { title: '销量报表', view: empty },
-  feedback: { title: '意见反馈', view: empty },
+  feedback: {
+    title: '意见反馈',
+    view: lazy(() => import('@/views/feedback.view.vue')),
+  },
   userInfo: { title: '用户详情', view: empty },
   memberInfo: { title: '会员详情', view: empty },
   hint: { title: '新消息提醒', view: empty },

@@ -5,6 +5,7 @@ import type { PushClient } from '@/platform/pushClient'
 import type { SecureStore } from '@/platform/secureStore'
 import { createCommService } from '@/services/comm.service'
 import { createHttpService } from '@/services/http.service'
+import { createFeedbackService } from '@/services/feedback.service'
 import { createHomeService } from '@/services/home.service'
 import { createHud, type Dialogs, type Overlay } from '@/services/hud'
 import { createLoginService } from '@/services/login.service'
@@ -50,6 +51,7 @@ export function buildServices(p: PlatformDeps) {
     orderInfoService: createOrderInfoService(comm),
     unreadService: createUnreadService({ comm, orderService }),
     homeService: createHomeService(comm),
+    feedbackService: createFeedbackService(comm, p.config.feedbackEmail),
   }
 }
 
