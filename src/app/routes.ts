@@ -25,7 +25,10 @@ export const routes = {
   },
   userList: { title: '用户列表', view: empty },
   desk: { title: '实时上座率', view: empty },
-  foodManagement: { title: '菜品管理', view: empty },
+  foodManagement: {
+    title: '菜品管理',
+    view: lazy(() => import('@/views/foodManagement.view.vue')),
+  },
   orderList: {
     title: '订单列表',
     view: lazy(() => import('@/views/orderList.view.vue')),

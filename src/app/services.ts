@@ -6,6 +6,7 @@ import type { SecureStore } from '@/platform/secureStore'
 import { createCommService } from '@/services/comm.service'
 import { createHttpService } from '@/services/http.service'
 import { createFeedbackService } from '@/services/feedback.service'
+import { createFoodService } from '@/services/food.service'
 import { createHomeService } from '@/services/home.service'
 import { createHud, type Dialogs, type Overlay } from '@/services/hud'
 import { createLoginService } from '@/services/login.service'
@@ -52,6 +53,7 @@ export function buildServices(p: PlatformDeps) {
     unreadService: createUnreadService({ comm, orderService }),
     homeService: createHomeService(comm),
     feedbackService: createFeedbackService(comm, p.config.feedbackEmail),
+    foodService: createFoodService(comm),
   }
 }
 
