@@ -24,7 +24,10 @@ export const routes = {
     view: lazy(() => import('@/views/set.view.vue')),
   },
   userList: { title: '用户列表', view: empty },
-  desk: { title: '实时上座率', view: empty },
+  desk: {
+    title: '实时上座率',
+    view: lazy(() => import('@/views/desk.view.vue')),
+  },
   foodManagement: {
     title: '菜品管理',
     view: lazy(() => import('@/views/foodManagement.view.vue')),

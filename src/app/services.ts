@@ -5,6 +5,7 @@ import type { PushClient } from '@/platform/pushClient'
 import type { SecureStore } from '@/platform/secureStore'
 import { createCommService } from '@/services/comm.service'
 import { createHttpService } from '@/services/http.service'
+import { createDeskService } from '@/services/desk.service'
 import { createFeedbackService } from '@/services/feedback.service'
 import { createFoodService } from '@/services/food.service'
 import { createHomeService } from '@/services/home.service'
@@ -54,6 +55,7 @@ export function buildServices(p: PlatformDeps) {
     homeService: createHomeService(comm),
     feedbackService: createFeedbackService(comm, p.config.feedbackEmail),
     foodService: createFoodService(comm),
+    deskService: createDeskService(comm),
   }
 }
 

@@ -31,6 +31,14 @@ export const isOne = (value: unknown): boolean =>
 export const codeOk = (data: unknown) => isOk(field(data, 'code'))
 
 /** The platform's 0, as a number or its text; a blank text is not 0. */
-export const isZero = (value: unknown): boolean =>
-  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
-  Number(value) === 0
+export const isZero = (value: unknown): boolean => numberOf(value) === 0
+
+/** A number given as a number or a non-empty numeric text; anything else is none. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
