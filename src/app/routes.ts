@@ -50,7 +50,10 @@ export const routes = {
     view: lazy(() => import('@/views/info.view.vue')),
   },
   memberBill: { title: '会员消费', view: empty },
-  net_monitor: { title: '网络监控详情', view: empty },
+  net_monitor: {
+    title: '网络监控详情',
+    view: lazy(() => import('@/views/netMonitor.view.vue')),
+  },
   businessForm: { title: '营业日报', view: empty },
 } as const satisfies Record<RouteName, RouteDef>
 

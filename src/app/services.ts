@@ -12,6 +12,7 @@ import { createHomeService } from '@/services/home.service'
 import { createHud, type Dialogs, type Overlay } from '@/services/hud'
 import { createLoginService } from '@/services/login.service'
 import { createNav } from '@/services/nav'
+import { createNetMonitorService } from '@/services/netMonitor.service'
 import { createOrderService } from '@/services/order.service'
 import { createOrderInfoService } from '@/services/orderInfo.service'
 import { createUnreadService } from '@/services/unreadMsg.service'
@@ -56,6 +57,7 @@ export function buildServices(p: PlatformDeps) {
     feedbackService: createFeedbackService(comm, p.config.feedbackEmail),
     foodService: createFoodService(comm),
     deskService: createDeskService(comm),
+    netMonitorService: createNetMonitorService(comm),
   }
 }
 
