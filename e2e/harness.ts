@@ -91,3 +91,22 @@ export async function seriousA11yFindings(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
+
+/** What the journey's stand-in answers to a GET under /ov_op. */
+export async function api<T = Record<string, unknown>>(j: Journey, path: string): Promise<T> {
+  const reply = await j.server.inject({ method: 'GET', url: `/ov_op${path}` })
+  return reply.json() as T
+}
+
+/** Today as the stand-in's day parameters take it: "YYYY-MM-DD". */
+export function today(): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** Closes the daily report pop-up if it shows: it comes once a day per shop. */
+export async function closeDailyReport(page: Page): Promise<void> {
+  const close = page.getByRole('dialog', { name: '营业日报' }).getByRole('button', { name: '关闭' })
+  await close.click({ timeout: 3000 }).catch(() => {})
+}

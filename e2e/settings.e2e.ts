@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enterDemo, startJourney, waitForTitle, type Journey } from './harness'
-
-async function api(j: Journey, path: string): Promise<Record<string, unknown>> {
-  const reply = await j.server.inject({ method: 'GET', url: `/ov_op${path}` })
-  return reply.json() as Record<string, unknown>
-}
-
-function today(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+import {
+  api,
+  closeDailyReport,
+  enterDemo,
+  startJourney,
+  today,
+  waitForTitle,
+  type Journey,
+} from './harness'
 
 async function income(j: Journey, shop: number): Promise<string> {
   const day = today()
@@ -20,11 +17,6 @@ async function income(j: Journey, shop: number): Promise<string> {
     `/shopstat/getShopCurrDayMonthStat?shop_id=${shop}&start_day=${day}&end_day=${day}`,
   )
   return (stat.curr_day as { o_total_amount: number }).o_total_amount.toFixed(2)
-}
-
-async function closeDailyReport(page: Page) {
-  const close = page.getByRole('dialog', { name: '营业日报' }).getByRole('button', { name: '关闭' })
-  await close.click({ timeout: 3000 }).catch(() => {})
 }
 
 /** The password as the page's secure store holds it, unsealed in the page with its own key. */

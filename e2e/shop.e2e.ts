@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enterDemo, startJourney, waitForTitle, type Journey } from './harness'
-
-async function api<T>(j: Journey, path: string): Promise<T> {
-  const reply = await j.server.inject({ method: 'GET', url: `/ov_op${path}` })
-  return reply.json() as T
-}
+import {
+  api,
+  closeDailyReport,
+  enterDemo,
+  startJourney,
+  waitForTitle,
+  type Journey,
+} from './harness'
 
 type Dish = { id: number; name: string; is_stop: boolean }
 
@@ -14,10 +16,7 @@ describe("the shop's operations", () => {
     j = await startJourney()
     await enterDemo(j.page)
     await j.page.waitForFunction(() => localStorage.getItem('com.current_id.key') === '57')
-    const close = j.page
-      .getByRole('dialog', { name: '营业日报' })
-      .getByRole('button', { name: '关闭' })
-    await close.click({ timeout: 3000 }).catch(() => {})
+    await closeDailyReport(j.page)
   })
   afterAll(() => j?.close())
 
