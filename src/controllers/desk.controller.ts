@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { field, isOne, isZero, numberOf, objectsOf, retOk, textOf } from '@/lib/reply'
 import type { DeskService } from '@/services/desk.service'
 
@@ -62,7 +62,8 @@ export function createDeskCtrl({ deskService }: DeskDeps) {
     if (!retOk(data)) return
     const size = field(data, 'size')
     state.total = textOf(size)
-    state.desks = objectsOf(field(data, 'data')).map(deskOf)
+    // Replaced whole on every reply, never changed in place: no deep watching of thousands of tables.
+    state.desks = markRaw(objectsOf(field(data, 'data')).map(deskOf))
     state.occupied = state.desks.filter((d) => d.occupied === true).length
     state.rate = occupancyRate(state.occupied, size)
   }
