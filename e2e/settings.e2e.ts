@@ -62,8 +62,12 @@ describe('settings', () => {
     await page.getByText('切换店面').click()
     const picker = page.locator('.modal-sheet')
     await picker.getByText('选择绑定商家').waitFor()
-    // The cross closes it and changes nothing.
+    // The cross closes it and changes nothing; so does a tap on the cover above it.
     await picker.getByRole('button', { name: '关闭' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await page.getByText('切换店面').click()
+    await picker.getByText('江南面馆').waitFor()
+    await page.mouse.click(195, 20)
     await picker.waitFor({ state: 'hidden' })
     expect(await page.evaluate(() => localStorage.getItem('com.current_id.key'))).toBe('57')
 
