@@ -9,46 +9,50 @@ import { baseURLFor, config } from './config'
 import { createDevice } from './platform/device'
 import { createMemoryKeyStore, type KeyStore } from './platform/keyStore'
 import { createWebKeyStore } from './platform/keyStore.web'
-import { createWebPushClient } from './platform/pushClient.web'
-import type { SecureStore } from './platform/secureStore'
-import { createWebSecureStore } from './platform/secureStore.web'
+import { deferPushClient } from './platform/pushClient'
+import { deferSecureStore, type SecureStore } from './platform/secureStore'
 import { SECURE_KEYS } from './services/keys'
 
 const log = (...args: unknown[]) => console.info('[app]', ...args)
 
-async function openStores(
-  native: boolean,
-): Promise<{ keyStore: KeyStore; secureStore: SecureStore }> {
+async function openKeyStore(native: boolean): Promise<KeyStore> {
+  if (!native) return createWebKeyStore()
+  const { createCapacitorKeyStore } = await import('./platform/keyStore.capacitor')
+  return createCapacitorKeyStore()
+}
+
+async function openSecureStore(native: boolean): Promise<SecureStore> {
   if (native) {
-    const [{ createCapacitorKeyStore }, { createCapacitorSecureStore }] = await Promise.all([
-      import('./platform/keyStore.capacitor'),
-      import('./platform/secureStore.capacitor'),
-    ])
-    return {
-      keyStore: await createCapacitorKeyStore(),
-      secureStore: await createCapacitorSecureStore(SECURE_KEYS),
-    }
+    const { createCapacitorSecureStore } = await import('./platform/secureStore.capacitor')
+    return createCapacitorSecureStore(SECURE_KEYS)
   }
-  const keyStore = createWebKeyStore()
   try {
-    return { keyStore, secureStore: await createWebSecureStore({ log }) }
+    const { createWebSecureStore } = await import('./platform/secureStore.web')
+    return await createWebSecureStore({ log })
   } catch (error) {
     // Without WebCrypto (a page not served from a secure origin) the password
     // is kept for this run only, never in the clear.
     log('secure storage unavailable', error)
-    return { keyStore, secureStore: createMemoryKeyStore() }
+    return createMemoryKeyStore()
   }
 }
 
 async function boot() {
   const device = createDevice(log)
-  const { keyStore, secureStore } = await openStores(device.platform !== 'web')
+  const native = device.platform !== 'web'
+  const keyStore = await openKeyStore(native)
+  // Not awaited: the shell and the first screen draw while it opens.
+  const secureStore = deferSecureStore(openSecureStore(native))
   const services = buildServices({
     config,
     keyStore,
     secureStore,
     device,
-    pushClient: createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
+    pushClient: deferPushClient(
+      import('./platform/pushClient.web').then(({ createWebPushClient }) =>
+        createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
+      ),
+    ),
     fetch: window.fetch.bind(window),
     overlay: vantOverlay,
     dialogs: vantDialogs,
@@ -57,7 +61,7 @@ async function boot() {
   const shell = createShell(services.nav)
   createApp(App).provide(SERVICES, services).provide(SHELL, shell).mount('#app')
   bindBrowserBack(shell)
-  createAppCtrl(services).run()
+  createAppCtrl(services).run(secureStore.opened)
 }
 
 void boot()

@@ -1,39 +1,51 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Dialogs, Overlay } from '@/services/hud'
+
+// The toast's code comes with the first notice. Every call waits on the same
+// load, so calls keep their order: a hide never overtakes the show before it.
+let toast: Promise<typeof import('./vantToast')> | undefined
+const withToast = (use: (t: typeof import('./vantToast')) => void) =>
+  void (toast ??= import('./vantToast')).then(use)
 
 // Vant's toast is a single instance: showing again replaces what it shows.
 export const vantOverlay: Overlay = {
-  text: (message) => void showToast({ message, duration: 0, forbidClick: true }),
-  busy: (message) => void showLoadingToast({ message, duration: 0, forbidClick: true }),
-  hide: () => closeToast(),
+  text: (message) => withToast((t) => t.showText(message)),
+  busy: (message) => withToast((t) => t.showBusy(message)),
+  hide: () => withToast((t) => t.hide()),
 }
 
-/** The action sheet is a component in the shell, driven from here. */
+/** The action sheet is a component in the shell, driven from here; loaded when first asked for. */
 export const actionSheet = reactive({
+  wanted: false,
   show: false,
   title: '',
   actions: [] as { name: string }[],
   choose: (_index: number | undefined) => {},
 })
 
+// The pop-ups' code comes with their first use, not with the first screen.
+const popups = () => import('./vantPopups')
+
 export const vantDialogs: Dialogs = {
   confirm: (title, message) =>
-    showConfirmDialog({ title, message }).then(
-      () => true,
-      () => false,
+    popups().then(({ showConfirmDialog }) =>
+      showConfirmDialog({ title, message }).then(
+        () => true,
+        () => false,
+      ),
     ),
   alert: (message, caption) =>
-    showDialog({ message, confirmButtonText: caption }).then(
-      () => undefined,
-      () => undefined,
+    popups().then(({ showDialog }) =>
+      showDialog({ message, confirmButtonText: caption }).then(
+        () => undefined,
+        () => undefined,
+      ),
     ),
   actionSheet: (title, captions) =>
     new Promise((resolve) => {
       let settled = false
       Object.assign(actionSheet, {
+        wanted: true,
         show: true,
         title,
         actions: captions.map((name) => ({ name })),
