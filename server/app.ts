@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -8,6 +7,7 @@ import { startDemo } from './demo'
 import { PushHub } from './push'
 import { registerApi } from './routes'
 import { seed, type SeedKind } from './seed'
+import { serveApp } from './static'
 
 export interface ServerOptions {
   /** ':memory:' for tests; default 'data/orvi.sqlite'. */
@@ -89,11 +89,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerApi(app, ctx)
 
   if (opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(opts.staticDir),
-      index: 'index.html',
-      wildcard: true,
-    })
+    await serveApp(app, opts.staticDir)
   }
 
   const stopDemo = opts.demo ? startDemo(ctx) : () => {}
