@@ -19,50 +19,6 @@ function vantIconsWithoutFont(): Plugin {
   }
 }
 
-/**
- * The login screen, a lazy view, is fetched beside the entry instead of after
- * it has run, so the first screen of a fresh install is not a round trip late.
- * (The dashboard waits for the secure store anyway, and its chunk with it.)
- */
-function preloadFirstScreens(views: string[]): Plugin {
-  return {
-    name: 'preload-first-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const wanted = new Set<string>()
-        const css = new Set<string>()
-        const add = (name: string) => {
-          const chunk = chunks.find((c) => c.fileName === name)
-          if (!chunk || wanted.has(name) || chunk.isEntry) return
-          wanted.add(name)
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          chunk.imports.forEach(add)
-        }
-        for (const view of views) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(view))
-          if (chunk) add(chunk.fileName)
-        }
-        return [
-          ...[...wanted].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
-    },
-  }
-}
-
 /** Brotli and gzip copies of the text files beside them, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -120,7 +76,6 @@ export default defineConfig(({ mode }) => ({
     // Vant components used in templates come with their own styles.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     contentSecurityPolicy(mode),
-    preloadFirstScreens(['/src/views/login.view.vue']),
     precompress(),
   ],
   // The app's components use the Composition API only.

@@ -37,21 +37,27 @@ async function openSecureStore(native: boolean): Promise<SecureStore> {
   }
 }
 
+/** Resolves once the first frame is out: what the first screen does not need starts then. */
+const afterFirstFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
 async function boot() {
   const device = createDevice(log)
   const native = device.platform !== 'web'
   const keyStore = await openKeyStore(native)
   // Not awaited: the shell and the first screen draw while it opens.
-  const secureStore = deferSecureStore(openSecureStore(native))
+  const secureStore = deferSecureStore(afterFirstFrame().then(() => openSecureStore(native)))
   const services = buildServices({
     config,
     keyStore,
     secureStore,
     device,
     pushClient: deferPushClient(
-      import('./platform/pushClient.web').then(({ createWebPushClient }) =>
-        createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
-      ),
+      afterFirstFrame()
+        .then(() => import('./platform/pushClient.web'))
+        .then(({ createWebPushClient }) =>
+          createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
+        ),
     ),
     fetch: window.fetch.bind(window),
     overlay: vantOverlay,

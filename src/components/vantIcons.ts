@@ -51,10 +51,16 @@ export function glyphDataUri(name: GlyphName): string {
 
 /** Stands in for Vant's icon stylesheet: the same classes, masks instead of font glyphs. */
 export function vantIconCss(): string {
-  const glyphs = Object.entries(VANT_GLYPHS).map(
-    ([vant, own]) =>
-      `.van-icon-${vant}::before{-webkit-mask-image:${glyphDataUri(own)};mask-image:${glyphDataUri(own)}}`,
-  )
+  // One rule per glyph, for every Vant name drawn with it.
+  const namesByGlyph = new Map<GlyphName, string[]>()
+  for (const [vant, own] of Object.entries(VANT_GLYPHS)) {
+    namesByGlyph.set(own, [...(namesByGlyph.get(own) ?? []), vant])
+  }
+  const glyphs = [...namesByGlyph].map(([own, names]) => {
+    const selector = names.map((name) => `.van-icon-${name}::before`).join(',')
+    const uri = glyphDataUri(own)
+    return `${selector}{-webkit-mask-image:${uri};mask-image:${uri}}`
+  })
   return [
     '.van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}',
     '.van-icon::before{display:inline-block;width:1em;height:1em;vertical-align:top;' +
