@@ -51,19 +51,20 @@ export interface WorkerRequest {
   timeoutMs: number
 }
 export type WorkerReply =
-  { id: number; status: number; data: ReplyData } | { id: number; status: 0; error: string }
+  { id: number; status: number; text: string } | { id: number; status: 0; error: string }
 
-/** Every request: no cookies, no HTTP cache, one time-out; the body read as JSON where it is. */
-export function fetchReply(
+/** Every request: no cookies, no HTTP cache, one time-out; the body read by `read`. */
+export function fetchBody<T>(
   fetch: typeof globalThis.fetch,
   url: string,
   init: RequestInit,
   timeoutMs: number,
-): Promise<{ data: ReplyData; status: number }> {
+  read: (response: Response) => Promise<T>,
+): Promise<{ body: T; status: number }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   return fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: controller.signal })
-    .then(async (response) => ({ data: parseBody(await response.text()), status: response.status }))
+    .then(async (response) => ({ body: await read(response), status: response.status }))
     .finally(() => clearTimeout(timer))
 }
 
@@ -116,14 +117,16 @@ export function createHttpService({
     waiting.set(id, (reply) =>
       'error' in reply
         ? failed(url, onFailure)(reply.error)
-        : classify(onSuccess, onFailure)(reply),
+        : // The worker hands over the decoded text, not parsed objects: moving a
+          // parsed reply of 10 000 orders between threads costs more than parsing it.
+          classify(onSuccess, onFailure)({ data: parseBody(reply.text), status: reply.status }),
     )
     worker.postMessage({ id, url, timeoutMs } satisfies WorkerRequest)
   }
 
   function send(url: string, init: RequestInit, onSuccess: ReplyHandler, onFailure: ReplyHandler) {
-    fetchReply(fetch, url, init, timeoutMs).then(
-      classify(onSuccess, onFailure),
+    fetchBody(fetch, url, init, timeoutMs, (response) => response.text()).then(
+      ({ body, status }) => classify(onSuccess, onFailure)({ data: parseBody(body), status }),
       failed(url, onFailure),
     )
   }

@@ -1,6 +1,6 @@
-// Reads and parses large replies off the page's main thread, which stays free
-// to draw; the page gets the parsed reply back with its status.
-import { fetchReply, type WorkerReply, type WorkerRequest } from './http.service'
+// Reads and decodes large replies off the page's main thread, which stays
+// free to draw; the text goes back with the status.
+import { fetchBody, type WorkerReply, type WorkerRequest } from './http.service'
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null
@@ -8,8 +8,8 @@ const scope = self as unknown as {
 }
 
 scope.onmessage = ({ data: { id, url, timeoutMs } }) => {
-  fetchReply(fetch, url, { method: 'GET' }, timeoutMs).then(
-    ({ data, status }) => scope.postMessage({ id, status, data }),
+  fetchBody(fetch, url, { method: 'GET' }, timeoutMs, (response) => response.text()).then(
+    ({ body, status }) => scope.postMessage({ id, status, text: body }),
     (error: unknown) => scope.postMessage({ id, status: 0, error: String(error) }),
   )
 }

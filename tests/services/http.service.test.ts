@@ -174,10 +174,10 @@ describe('large replies read by a worker', () => {
     expect(w.asked.map((r) => r.url)).toEqual(['http://h/big?rows=10000', 'http://h/big?rows=1'])
     expect(w.asked[0].timeoutMs).toBe(5000)
     // Answers may come in any order; each goes to its own request's handlers.
-    w.answer({ id: w.asked[1].id, status: 500, data: 'down' })
-    w.answer({ id: w.asked[0].id, status: 200, data: { rows: [] } })
+    w.answer({ id: w.asked[1].id, status: 500, text: 'down' })
+    w.answer({ id: w.asked[0].id, status: 200, text: '{"rows":[{"send_addr":"桌1"}]}' })
     expect(fail).toHaveBeenCalledWith('down', 500)
-    expect(ok).toHaveBeenLastCalledWith({ rows: [] }, 200)
+    expect(ok).toHaveBeenLastCalledWith({ rows: [{ send_addr: '桌1' }] }, 200)
   })
 
   it('fails what the worker held when it breaks, and reads large replies here after', async () => {
