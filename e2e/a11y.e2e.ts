@@ -227,7 +227,8 @@ describe('accessibility', () => {
     }
     await open(j.page)
     // A notice fading in or out is read at part opacity; check the screen once it is gone.
-    await j.page.getByRole('status').waitFor({ state: 'hidden' })
+    // (The app's one toast; a screen may have a status line of its own.)
+    await j.page.locator('.van-toast').waitFor({ state: 'hidden' })
     expect(await seriousA11yFindings(j.page)).toEqual([])
   })
 })

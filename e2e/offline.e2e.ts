@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_URL, startJourney, waitForTitle, type Journey } from './harness'
 
@@ -81,10 +82,13 @@ describe('a new build served', () => {
 
     // What a new build changes: the page, and its revision in the worker's list.
     const index = path.join(dir, 'index.html')
-    fs.writeFileSync(
-      index,
-      fs.readFileSync(index, 'utf8').replace('<title>', '<meta name="build" content="2" /><title>'),
-    )
+    const page2 = fs
+      .readFileSync(index, 'utf8')
+      .replace('<title>', '<meta name="build" content="2" /><title>')
+    // With the compressed copies the build writes beside it.
+    fs.writeFileSync(index, page2)
+    fs.writeFileSync(`${index}.gz`, zlib.gzipSync(page2))
+    fs.writeFileSync(`${index}.br`, zlib.brotliCompressSync(page2))
     const worker = path.join(dir, 'sw.js')
     fs.writeFileSync(
       worker,
