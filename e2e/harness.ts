@@ -48,15 +48,28 @@ export interface Journey {
   close(): Promise<void>
 }
 
-/** A fresh stand-in (in memory, seeded) and a phone-sized page on the app (or a copy of it). */
-export async function startJourney({ staticDir = 'dist-e2e' } = {}): Promise<Journey> {
+/**
+ * A fresh stand-in (in memory, seeded) and a phone-sized page on the app (or a
+ * copy of it). The service worker is blocked unless a journey is about it: a
+ * worker that takes over or reloads the page mid-journey, or answers a request
+ * itself, would make the other journeys' routes and timings depend on its timing.
+ */
+export async function startJourney({
+  staticDir = 'dist-e2e',
+  serviceWorkers = 'block' as 'allow' | 'block',
+} = {}): Promise<Journey> {
   if (!fs.existsSync(`${staticDir}/index.html`)) {
     throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
   }
   const server = await buildServer({ dbPath: ':memory:', staticDir })
   await server.listen({ host: E2E_HOST, port: E2E_PORT })
   const browser = await launchChromium()
-  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', hasTouch: true })
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'zh-CN',
+    hasTouch: true,
+    serviceWorkers,
+  })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error))
   return {

@@ -9,7 +9,7 @@ describe('the installable web app', () => {
   let j: Journey
   let serverUp = true
   beforeAll(async () => {
-    j = await startJourney()
+    j = await startJourney({ serviceWorkers: 'allow' })
   })
   afterAll(async () => {
     if (serverUp) await j?.close()
@@ -67,7 +67,7 @@ describe('a new build served', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-build-'))
     fs.cpSync('dist-e2e', dir, { recursive: true })
-    j = await startJourney({ staticDir: dir })
+    j = await startJourney({ staticDir: dir, serviceWorkers: 'allow' })
   })
   afterAll(async () => {
     await j?.close()
