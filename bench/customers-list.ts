@@ -2,47 +2,13 @@
 // page with the CPU slowed 4x: from a filter's "完成" to the first rows drawn, and
 // frame times while scrolling a list of several loaded pages.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
-import fs from 'node:fs'
-import {
-  APP_URL,
-  E2E_HOST,
-  E2E_PORT,
-  PHONE,
-  closeDailyReport,
-  launchChromium,
-} from '../e2e/harness'
-import { buildServer } from '../server/app'
-import { LARGE_ACCOUNT, LARGE_SHOP } from '../server/seed'
+import { LARGE_SHOP } from '../server/seed'
+import { frameLine, ms, openLargeShop, quantile } from './_largeShop'
 
-if (!fs.existsSync('dist-e2e/index.html')) {
-  throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
-}
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]
-}
-const ms = (n: number) => `${n.toFixed(1)} ms`
 const PAGES = 8
 
-const server = await buildServer({ dbPath: ':memory:', seed: 'large', staticDir: 'dist-e2e' })
-await server.listen({ host: E2E_HOST, port: E2E_PORT })
-const browser = await launchChromium()
+const { context, page, close } = await openLargeShop()
 try {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', hasTouch: true })
-  const page = await context.newPage()
-  page.on('pageerror', (e) => console.error('page error:', e))
-
-  await page.goto(APP_URL)
-  await page.getByPlaceholder('请输入手机号码').fill(LARGE_ACCOUNT.mobile)
-  await page.getByPlaceholder('请输入密码').fill(LARGE_ACCOUNT.password)
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
-  await page.waitForFunction(
-    (sid) => localStorage.getItem('com.current_id.key') === sid,
-    String(LARGE_SHOP),
-  )
-  await closeDailyReport(page)
   await page.getByRole('button', { name: '用户', exact: true }).click()
   await page.getByText('获取用户成功!').waitFor()
   const rows = page.getByRole('list', { name: '用户' }).getByRole('listitem')
@@ -171,13 +137,8 @@ try {
   console.log(
     `  ${held} rows held (${held / 10} pages, by ${PAGES - 1} scrolls to the end), list height ${scroll.height} px`,
   )
-  const frames = (name: string, xs: number[]) =>
-    console.log(
-      `  ${name}: ${xs.length} frames, median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}  (aim p95 < 20 ms)`,
-    )
-  frames('finger-speed scrolling, 60 px/frame down and up', scroll.finger)
-  frames('fling, 400 px/frame down and up', scroll.fling)
+  console.log(frameLine('finger-speed scrolling, 60 px/frame down and up', scroll.finger))
+  console.log(frameLine('fling, 400 px/frame down and up', scroll.fling))
 } finally {
-  await browser.close()
-  await server.close()
+  await close()
 }

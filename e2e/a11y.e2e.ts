@@ -9,16 +9,6 @@ import {
   type Journey,
 } from './harness'
 
-/** The reload's bound-shops notice belongs to the shell, not to the screen under test. */
-async function shopsNoticeGone(page: Page) {
-  const notice = page.getByText('拉取绑定商家成功!')
-  await notice.waitFor({ timeout: 3000 }).catch(() => {})
-  await notice.waitFor({ state: 'hidden' })
-}
-
-/** Success and failure notices hide by themselves after a second; a screen is judged after. */
-const noticeGone = (page: Page) => page.getByRole('dialog').waitFor({ state: 'hidden' })
-
 // Every screen, pop-up and sheet, reached the way an owner reaches it. Each
 // entry starts from the dashboard of the demo shop unless it says otherwise.
 const screens: { name: string; open(page: Page): Promise<void> }[] = [
@@ -76,7 +66,6 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await page.getByText('消息提醒').click()
       await waitForTitle(page, '新消息提醒')
       await page.getByRole('switch', { name: '声音' }).first().waitFor()
-      await shopsNoticeGone(page)
     },
   },
   {
@@ -85,7 +74,6 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await page.getByRole('button', { name: '收款信息' }).click()
       await waitForTitle(page, '收款信息')
       await page.getByRole('listitem').first().waitFor()
-      await shopsNoticeGone(page)
     },
   },
   {
@@ -94,7 +82,6 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await page.getByRole('button', { name: '用户', exact: true }).click()
       await waitForTitle(page, '用户列表')
       await page.getByRole('list', { name: '用户' }).getByRole('listitem').first().waitFor()
-      await noticeGone(page)
     },
   },
   {
@@ -127,7 +114,6 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
         .getByText(/ 消费: ¥/)
         .first()
         .waitFor()
-      await noticeGone(page)
     },
   },
   {
@@ -141,7 +127,6 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
         .getByText(/ 充值: ¥/)
         .first()
         .waitFor()
-      await noticeGone(page)
     },
   },
   {
