@@ -1,0 +1,186 @@
+import fc from 'fast-check'
+import { endpoints } from '@/services/endpoints'
+import * as K from '@/services/keys'
+
+// What the platform may answer: for each endpoint a well-formed reply, from
+// which the arbitrary below derives every malformed one.
+
+type Path = (typeof endpoints)[keyof typeof endpoints]['path']
+
+const shop = {
+  sid: 57,
+  sname: '老王烧烤',
+  logo_url: 'http://img.example/57.png',
+  minorname: '总店',
+}
+const orderRow = {
+  id: 9001,
+  type: 1,
+  send_addr: 'A12',
+  sale_amount: 36.5,
+  pay_time: '2016-03-05 12:30:00',
+  orderDetails: [{ itemname: '烤串', price: 3, quantity: 2, per: [{ name: '辣', num: 1 }] }],
+}
+const detailLine = {
+  type: 1,
+  send_addr: 'A12',
+  isHand: false,
+  orderlist_id: 'N9001',
+  ordertime: '2016-03-05 12:30:00',
+  pay_price: 36.5,
+  itemname: '烤串',
+  quantity: 2,
+  price: 3,
+  per: [{ name: '辣', num: 1, sum_price: 1 }],
+}
+
+/** A well-formed reply per endpoint path; an endpoint a screen calls must be here. */
+export const WELL_FORMED: Partial<Record<Path, unknown>> = {
+  [endpoints.login.path]: { ret_code: 0 },
+  [endpoints.boundShops.path]: { ret_code: '0', shops: [shop, { ...shop, sid: '58' }] },
+  [endpoints.homeInfo.path]: { curr_day: { o_total_amount: 128.5, order_num: 12 } },
+  [endpoints.shopNewData.path]: {
+    code: '0',
+    data: {
+      comprehensive_efficiency: 0.935,
+      o_total_amount: 128.5,
+      o_fans: 3,
+      funs_num: 120,
+      saving_manpower: 2,
+      order_num: 12,
+      income_level: 3.5,
+      fans_level: 2,
+      manpower_level: 5,
+    },
+  },
+  [endpoints.orders.path]: {
+    ret_code: 0,
+    rows: [orderRow, { ...orderRow, id: '9002', type: 0 }],
+    total: 1,
+    page: 1,
+    records: 2,
+  },
+  [endpoints.orderDetail.path]: { ret_code: 0, rows: [detailLine, { ...detailLine, per: [] }] },
+  [endpoints.receiveOrder.path]: { message: '接单成功' },
+}
+
+/** A value of the wrong kind: null, a number, a text, a list, an object. Undefined leaves a field out. */
+const wrongKind: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constant(null),
+  fc.constant(undefined),
+  fc.oneof(fc.integer(), fc.double(), fc.constantFrom(0, 1, -1, 1e21)),
+  fc.oneof(
+    fc.string({ maxLength: 8 }),
+    fc.constantFrom('', ' ', '0', '1', '10124', 'NaN', '<b>x</b>'),
+  ),
+  fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 4 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
+)
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The sample's shape with any field, at any depth, replaced by a value of another kind or left out. */
+export function malformed(sample: unknown): fc.Arbitrary<unknown> {
+  if (Array.isArray(sample)) {
+    const item = sample.length ? fc.oneof(...sample.map((s) => malformed(s))) : wrongKind
+    return fc.oneof({ weight: 3, arbitrary: fc.array(item, { maxLength: 4 }) }, wrongKind)
+  }
+  if (isRecord(sample)) {
+    const fields = Object.fromEntries(Object.entries(sample).map(([k, v]) => [k, malformed(v)]))
+    return fc.oneof({ weight: 4, arbitrary: fc.record(fields) }, wrongKind)
+  }
+  // A primitive: as sent, in its other loose form (0 and "0"), or of another kind.
+  const loose = typeof sample === 'number' ? String(sample) : Number(sample)
+  return fc.oneof({ weight: 2, arbitrary: fc.constantFrom(sample, loose) }, wrongKind)
+}
+
+/** What a body parses to: JSON only (undefined fields dropped), no body, or a page of text. */
+const asParsed = (value: unknown) =>
+  value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown)
+
+/** Any reply to the endpoint: mostly near its shape, sometimes any JSON value, text or nothing. */
+export function replyTo(path: string): fc.Arbitrary<unknown> {
+  if (!(path in WELL_FORMED)) throw new Error(`no reply model for ${path}`)
+  const sample = WELL_FORMED[path as Path]
+  return fc
+    .oneof(
+      { weight: 6, arbitrary: malformed(sample) },
+      { weight: 1, arbitrary: fc.constant(sample) },
+      { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom(undefined, '<html>502 Bad Gateway</html>', '{"ret_code":0,'),
+      },
+    )
+    .map(asParsed)
+}
+
+// What the key store may hold after any reply: each key's texts.
+
+const json = (text: string): unknown => {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return Symbol('not JSON')
+  }
+}
+const isId = (v: unknown) => typeof v === 'string' || typeof v === 'number'
+const shopRecord = (v: unknown) => isRecord(v) && isId(v.sid)
+const emptyOr = (rule: (v: string) => boolean) => (v: string) => v === '' || rule(v)
+const plain = () => true
+
+const EXACT: Record<string, (v: string) => boolean> = {
+  [K.USERNAME]: (v) => v === v.trim(),
+  [K.ISLOGIN]: (v) => ['0', '1', '2'].includes(v),
+  [K.CURR_SID]: plain,
+  [K.CURR_SNAME]: plain,
+  [K.CURR_LOGO_URL]: plain,
+  [K.CURR_SMINORNAME]: plain,
+  [K.SHOPS]: emptyOr((v) => {
+    const list = json(v)
+    return Array.isArray(list) && list.every((t) => typeof t === 'string' && shopRecord(json(t)))
+  }),
+  [K.CURR_SALE]: emptyOr((v) => {
+    const sale = json(v)
+    return (
+      isRecord(sale) &&
+      typeof sale.shopId === 'string' &&
+      isId(sale.saleNum) &&
+      isId(sale.saleAmount)
+    )
+  }),
+  [K.SHOPS_ARR]: (v) => Array.isArray(json(v)),
+  [K.TOTAL_AMOUNT]: emptyOr((v) => /^-?\d+\.\d\d$|e\+/.test(v) && Number.isFinite(Number(v))),
+  [K.ORDER_NUM]: plain,
+  [K.DAILY_DATE]: (v) => /^\d{6,8}$/.test(v),
+  [K.ORDER_WAY]: (v) => v === '1' || v === '2',
+  [K.ORDER_LAST_DATE]: (v) => isRecord(json(v)),
+}
+const PREFIXED: [string, (v: string) => boolean][] = [
+  [K.DAILY_SHOWN_PREFIX, (v) => isRecord(json(v))],
+  [
+    K.READ_LIST_PREFIX,
+    (v) => {
+      const list = json(v)
+      return (
+        Array.isArray(list) &&
+        list.every((e) => isRecord(e) && isId(e.id) && typeof e.readed === 'boolean')
+      )
+    },
+  ],
+]
+
+/** Texts that only come from writing a value that was never a text or a number (the drawn texts are shorter). */
+const LEAKED = /\[object |^undefined$/
+
+/** Each stored entry the rules do not allow, as "key=value". */
+export function disallowedEntries(entries: Record<string, string>): string[] {
+  return Object.entries(entries)
+    .filter(([key, value]) => {
+      if (typeof value !== 'string' || LEAKED.test(value) || LEAKED.test(key)) return true
+      const rule = EXACT[key] ?? PREFIXED.find(([prefix]) => key.startsWith(prefix))?.[1]
+      return !rule || !rule(value)
+    })
+    .map(([key, value]) => `${key}=${value}`)
+}
