@@ -12,34 +12,33 @@ const ROUNDS = 50
 /** Timers the page has pending, counted by wrapping the timer functions. */
 function countTimers() {
   const pending = new Set<unknown>()
-  const w = window as unknown as { __pendingTimers: () => number }
-  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window
-  window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
-    const id = st(
-      (...args: unknown[]) => {
+  type Set = (fn: (...a: unknown[]) => void, ms?: number, ...rest: unknown[]) => number
+  const wrap = (set: 'setTimeout' | 'setInterval', clear: 'clearTimeout' | 'clearInterval') => {
+    const [start, stop] = [window[set] as unknown as Set, window[clear]]
+    const once = set === 'setTimeout'
+    const wrapped: Set = (fn, ms, ...rest) => {
+      const id = start(
+        (...args) => {
+          if (once) pending.delete(id)
+          fn(...args)
+        },
+        ms,
+        ...rest,
+      )
+      pending.add(id)
+      return id
+    }
+    Object.assign(window, {
+      [set]: wrapped,
+      [clear]: (id: number) => {
         pending.delete(id)
-        ;(fn as (...a: unknown[]) => void)(...args)
+        stop(id)
       },
-      ms,
-      ...rest,
-    )
-    pending.add(id)
-    return id
-  }) as typeof setTimeout
-  window.clearTimeout = ((id: number) => {
-    pending.delete(id)
-    ct(id)
-  }) as typeof clearTimeout
-  window.setInterval = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
-    const id = si(fn, ms, ...rest)
-    pending.add(id)
-    return id
-  }) as typeof setInterval
-  window.clearInterval = ((id: number) => {
-    pending.delete(id)
-    ci(id)
-  }) as typeof clearInterval
-  w.__pendingTimers = () => pending.size
+    })
+  }
+  wrap('setTimeout', 'clearTimeout')
+  wrap('setInterval', 'clearInterval')
+  ;(window as unknown as { __pendingTimers: () => number }).__pendingTimers = () => pending.size
 }
 
 /**
