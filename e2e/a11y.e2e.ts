@@ -9,6 +9,13 @@ import {
   type Journey,
 } from './harness'
 
+/** The reload's bound-shops notice belongs to the shell, not to the screen under test. */
+async function shopsNoticeGone(page: Page) {
+  const notice = page.getByText('拉取绑定商家成功!')
+  await notice.waitFor({ timeout: 3000 }).catch(() => {})
+  await notice.waitFor({ state: 'hidden' })
+}
+
 // Every screen, pop-up and sheet, reached the way an owner reaches it. Each
 // entry starts from the dashboard of the demo shop unless it says otherwise.
 const screens: { name: string; open(page: Page): Promise<void> }[] = [
@@ -40,6 +47,44 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await page.getByText('扫码订单').click()
       await page.locator('.order-card').first().click()
       await waitForTitle(page, '订单详情')
+    },
+  },
+  {
+    name: 'salesForm',
+    open: async (page) => {
+      await page.getByRole('button', { name: '今日收入' }).click()
+      await waitForTitle(page, '销量报表')
+      await page.locator('canvas').waitFor()
+    },
+  },
+  {
+    name: 'businessForm',
+    open: async (page) => {
+      await page.getByRole('button', { name: '今日收入' }).click()
+      await page.getByRole('button', { name: '营业日报' }).click()
+      await waitForTitle(page, '营业日报')
+      await page.getByRole('listitem').first().waitFor()
+    },
+  },
+  {
+    name: 'hint',
+    open: async (page) => {
+      // No other screen links to it yet: opened through the journey build's navigation.
+      await page.evaluate(() =>
+        (window as unknown as { e2eNav: { go(r: string): void } }).e2eNav.go('hint'),
+      )
+      await waitForTitle(page, '新消息提醒')
+      await page.getByRole('switch', { name: '声音' }).first().waitFor()
+      await shopsNoticeGone(page)
+    },
+  },
+  {
+    name: 'gatheringMsg',
+    open: async (page) => {
+      await page.getByRole('button', { name: '收款信息' }).click()
+      await waitForTitle(page, '收款信息')
+      await page.getByRole('listitem').first().waitFor()
+      await shopsNoticeGone(page)
     },
   },
 ]

@@ -11,6 +11,8 @@ import { createMemoryKeyStore, type KeyStore } from './platform/keyStore'
 import { createWebKeyStore } from './platform/keyStore.web'
 import { createWebPushClient } from './platform/pushClient.web'
 import type { SecureStore } from './platform/secureStore'
+import { createWebSound, webSystemAlert } from './platform/sound.web'
+import { createWebVibrator } from './platform/vibrator.web'
 import { createWebSecureStore } from './platform/secureStore.web'
 import { SECURE_KEYS } from './services/keys'
 
@@ -48,6 +50,9 @@ async function boot() {
     keyStore,
     secureStore,
     device,
+    vibrator: createWebVibrator(),
+    sound: createWebSound({ log }),
+    systemAlert: webSystemAlert,
     pushClient: createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
     fetch: window.fetch.bind(window),
     overlay: vantOverlay,
@@ -58,6 +63,8 @@ async function boot() {
   createApp(App).provide(SERVICES, services).provide(SHELL, shell).mount('#app')
   bindBrowserBack(shell)
   createAppCtrl(services).run()
+  // Journeys open screens that no other screen links to yet; journey builds only.
+  if (import.meta.env.MODE === 'e2e') Object.assign(window, { e2eNav: services.nav })
 }
 
 void boot()

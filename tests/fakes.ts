@@ -4,6 +4,8 @@ import { configFromEnv, type Config } from '@/config/config'
 import type { Device } from '@/platform/device'
 import { createMemoryKeyStore } from '@/platform/keyStore'
 import { createFakePushClient } from '@/platform/pushClient.fake'
+import { createFakeSound, createFakeSystemAlert } from '@/platform/sound.fake'
+import { createFakeVibrator } from '@/platform/vibrator.fake'
 import { createRecordingOverlay, type Dialogs } from '@/services/hud'
 import type { HttpService, ParamSet, ReplyHandler } from '@/services/http.service'
 
@@ -94,18 +96,25 @@ export function createTestServices(
   const fakeDialogs = createFakeDialogs()
   const fakeDevice = createFakeDevice()
   const push = createFakePushClient()
+  const vibrator = createFakeVibrator()
+  const sound = createFakeSound()
+  const systemAlert = createFakeSystemAlert()
+  const logs: unknown[][] = []
   const services = buildServices({
     config: testConfig,
     keyStore,
     secureStore,
     pushClient: push.client,
     device: fakeDevice.device,
+    vibrator: vibrator.vibrator,
+    sound: sound.sound,
+    systemAlert: systemAlert.systemAlert,
     fetch: (() => {
       throw new Error('tests go through the fake http')
     }) as unknown as typeof fetch,
     overlay,
     dialogs: fakeDialogs.dialogs,
-    log: () => {},
+    log: (...args) => void logs.push(args),
   })
   // Requests go to the recorder, not to fetch.
   Object.assign(services.http, fakeHttp.http)
@@ -119,5 +128,9 @@ export function createTestServices(
     fakeDialogs,
     fakeDevice,
     push,
+    vibrations: vibrator.vibrations,
+    sound,
+    alerts: systemAlert.alerts,
+    logs,
   }
 }

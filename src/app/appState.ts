@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { defaultAlertPrefs, type AlertPrefs } from '@/services/alerts'
 
 /** The values screens share in memory for one run; nothing here is stored. */
 export interface AppState {
@@ -8,8 +9,15 @@ export interface AppState {
   unreadNum: number | undefined
   /** A payment arrived since the payment messages were last looked at. */
   unRead: boolean
+  /** The alert preferences: loaded at start-up, edited in place by the hint screen, read by each push. */
+  toggleArr: AlertPrefs
 }
 
 export function createAppState(): AppState {
-  return reactive<AppState>({ channelId: undefined, unreadNum: undefined, unRead: false })
+  return reactive<AppState>({
+    channelId: undefined,
+    unreadNum: undefined,
+    unRead: false,
+    toggleArr: defaultAlertPrefs(),
+  })
 }

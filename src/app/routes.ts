@@ -27,19 +27,31 @@ export const routes = {
     title: '订单列表',
     view: lazy(() => import('@/views/orderList.view.vue')),
   },
-  salesForm: { title: '销量报表', view: empty },
+  salesForm: {
+    title: '销量报表',
+    view: lazy(() => import('@/views/salesForm.view.vue')),
+  },
   feedback: { title: '意见反馈', view: empty },
   userInfo: { title: '用户详情', view: empty },
   memberInfo: { title: '会员详情', view: empty },
-  hint: { title: '新消息提醒', view: empty },
-  gatheringMsg: { title: '收款信息', view: empty },
+  hint: {
+    title: '新消息提醒',
+    view: lazy(() => import('@/views/hint.view.vue')),
+  },
+  gatheringMsg: {
+    title: '收款信息',
+    view: lazy(() => import('@/views/gatheringMsg.view.vue')),
+  },
   info: {
     title: '订单详情',
     view: lazy(() => import('@/views/info.view.vue')),
   },
   memberBill: { title: '会员消费', view: empty },
   net_monitor: { title: '网络监控详情', view: empty },
-  businessForm: { title: '营业日报', view: empty },
+  businessForm: {
+    title: '营业日报',
+    view: lazy(() => import('@/views/businessForm.view.vue')),
+  },
 } as const satisfies Record<RouteName, RouteDef>
 
 export type { RouteName }

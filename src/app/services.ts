@@ -3,14 +3,20 @@ import type { Device } from '@/platform/device'
 import type { KeyStore } from '@/platform/keyStore'
 import type { PushClient } from '@/platform/pushClient'
 import type { SecureStore } from '@/platform/secureStore'
+import type { Sound, SystemAlert } from '@/platform/sound'
+import type { Vibrator } from '@/platform/vibrator'
+import { createAlerts } from '@/services/alerts'
 import { createCommService } from '@/services/comm.service'
+import { createGatheringMsgService } from '@/services/gatheringMsg.service'
 import { createHttpService } from '@/services/http.service'
+import { createBusinessFormService } from '@/services/businessForm.service'
 import { createHomeService } from '@/services/home.service'
 import { createHud, type Dialogs, type Overlay } from '@/services/hud'
 import { createLoginService } from '@/services/login.service'
 import { createNav } from '@/services/nav'
 import { createOrderService } from '@/services/order.service'
 import { createOrderInfoService } from '@/services/orderInfo.service'
+import { createSaleService } from '@/services/sale.service'
 import { createUnreadService } from '@/services/unreadMsg.service'
 import { createAppState } from './appState'
 
@@ -21,6 +27,9 @@ export interface PlatformDeps {
   secureStore: SecureStore
   pushClient: PushClient
   device: Device
+  vibrator: Vibrator
+  sound: Sound
+  systemAlert: SystemAlert
   fetch: typeof fetch
   overlay: Overlay
   dialogs: Dialogs
@@ -33,7 +42,8 @@ export const HTTP_TIMEOUT_MS = 15_000
 export function buildServices(p: PlatformDeps) {
   const http = createHttpService({ fetch: p.fetch, timeoutMs: HTTP_TIMEOUT_MS, log: p.log })
   const hud = createHud({ overlay: p.overlay, dialogs: p.dialogs })
-  const comm = createCommService({ ...p, http, hud })
+  // `shock` and `voice` belong to the shared service beside the key store.
+  const comm = Object.assign(createCommService({ ...p, http, hud }), createAlerts(p))
   const orderService = createOrderService(comm)
   return {
     config: p.config,
@@ -50,6 +60,9 @@ export function buildServices(p: PlatformDeps) {
     orderInfoService: createOrderInfoService(comm),
     unreadService: createUnreadService({ comm, orderService }),
     homeService: createHomeService(comm),
+    saleService: createSaleService(comm),
+    businessFormService: createBusinessFormService(comm),
+    gatheringMsgService: createGatheringMsgService(comm),
   }
 }
 

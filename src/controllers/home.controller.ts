@@ -3,7 +3,7 @@ import type { AppState } from '@/app/appState'
 import { sameId, type CommService } from '@/services/comm.service'
 import { dayText, greetingDate } from '@/lib/dayText'
 import { readMarker, writeMarker } from '@/services/dailyReport'
-import { codeOk, field, textOf as shown } from '@/lib/reply'
+import { codeOk, field, numberOf, textOf as shown } from '@/lib/reply'
 import type { HomeService } from '@/services/home.service'
 import * as K from '@/services/keys'
 import type { Nav, ParamsOf, RouteName } from '@/services/nav'
@@ -53,16 +53,6 @@ export interface StarRow {
 }
 
 const NO_STARS: StarRow = { lit: 0, unlit: 0 }
-
-/** A number given as a number or a non-empty numeric text; anything else is none. */
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
 
 /** Lit stars round a fractional level up; unlit ones fill up from its whole part. */
 export function starsOf(level: unknown): StarRow {

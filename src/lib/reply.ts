@@ -19,13 +19,27 @@ export const retOk = (data: unknown) => isOk(field(data, 'ret_code'))
 export const textOf = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 
+/** A number given as a number or a non-empty numeric text; anything else is none. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
 /** The objects of a reply list; anything that is not a list holds none. */
 export const objectsOf = <T extends object>(value: unknown): T[] =>
   Array.isArray(value)
     ? value.filter((item): item is T => typeof item === 'object' && item !== null)
     : []
 
+/** A number sent as a number or its text equals `n`. */
+export const isNumber = (value: unknown, n: number): boolean =>
+  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
+  Number(value) === n
+
 /** The platform's 1, as a number or its text; type 1 is an abnormal order. */
-export const isOne = (value: unknown): boolean =>
-  (typeof value === 'number' || typeof value === 'string') && Number(value) === 1
+export const isOne = (value: unknown): boolean => isNumber(value, 1)
 export const codeOk = (data: unknown) => isOk(field(data, 'code'))

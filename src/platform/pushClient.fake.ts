@@ -1,4 +1,10 @@
-import type { PushArrivalEvent, PushClient, PushMessageEvent, PushTapEvent } from './pushClient'
+import type {
+  FailureHandler,
+  PushArrivalEvent,
+  PushClient,
+  PushMessageEvent,
+  PushTapEvent,
+} from './pushClient'
 
 /** A push client for tests: records calls and lets a test deliver events. */
 export function createFakePushClient(channelId = 'fake-channel') {
@@ -9,6 +15,8 @@ export function createFakePushClient(channelId = 'fake-channel') {
     tap?: (e: PushTapEvent) => void
     arrival?: (e: PushArrivalEvent) => void
   } = {}
+  /** The failure handler given with each registration, for a test to call. */
+  const failures: { message?: FailureHandler; tap?: FailureHandler; arrival?: FailureHandler } = {}
   const client: PushClient = {
     startWork(apiKey, onSuccess) {
       calls.push({ op: 'startWork', arg: apiKey })
@@ -16,14 +24,24 @@ export function createFakePushClient(channelId = 'fake-channel') {
     },
     shopSelected: (shopId) => void calls.push({ op: 'shopSelected', arg: shopId }),
     stopWork: () => void calls.push({ op: 'stopWork' }),
-    onMessage: (h) => void (handlers.message = h),
-    onNotificationClicked: (h) => void (handlers.tap = h),
-    onNotificationArrived: (h) => void (handlers.arrival = h),
+    onMessage(h, fail) {
+      handlers.message = h
+      failures.message = fail
+    },
+    onNotificationClicked(h, fail) {
+      handlers.tap = h
+      failures.tap = fail
+    },
+    onNotificationArrived(h, fail) {
+      handlers.arrival = h
+      failures.arrival = fail
+    },
   }
   return {
     client,
     calls,
     handlers,
+    failures,
     /** Completes `startWork` as the real client does once registered. */
     completeStart: () => started?.({ data: { channelId } }),
   }

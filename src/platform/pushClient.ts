@@ -25,6 +25,7 @@ export interface PushClient {
     onSuccess: (result: { data: { channelId: string } }) => void,
   ): void
   shopSelected(shopId: string | number): void
+  /** At logout: from then on no event of any kind is delivered for the rest of the run. */
   stopWork(): void
   onMessage(handler: (event: PushMessageEvent) => void, onFailure: FailureHandler): void
   onNotificationClicked(handler: (event: PushTapEvent) => void, onFailure: FailureHandler): void

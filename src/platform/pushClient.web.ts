@@ -39,6 +39,9 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
   const doFetch = deps.fetch ?? globalThis.fetch.bind(globalThis)
   let channelId: string | undefined
   let source: EventSource | undefined
+  // Once stopped, nothing is delivered for the rest of the run, not even the
+  // click on a notification shown before.
+  let stopped = false
   const handlers: {
     message?: (e: PushMessageEvent) => void
     tap?: (e: PushTapEvent) => void
@@ -49,13 +52,15 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
     if (!Notice || Notice.permission !== 'granted') return
     const notice = new Notice(wire.title ?? '', { body: wire.description ?? '' })
     notice.onclick = () => {
+      notice.close()
+      if (stopped) return
       window.focus()
       handlers.tap?.({ data: { customContentString: { custom_content: wire.custom_content } } })
-      notice.close()
     }
   }
 
   function deliver(wire: PushWire) {
+    if (stopped) return
     if (wire.kind === 'message') {
       handlers.message?.({
         data: {
@@ -80,7 +85,7 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
 
   return {
     startWork(_apiKey, onSuccess) {
-      if (!Source || source) return
+      if (!Source || source || stopped) return
       const id = installationChannelId(deps.keyStore)
       channelId = id
       source = new Source(`${deps.baseURL}/push/stream?channel_id=${encodeURIComponent(id)}`)
@@ -102,6 +107,7 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
       )
     },
     stopWork() {
+      stopped = true
       source?.close()
       source = undefined
     },

@@ -156,6 +156,23 @@ describe('paged list loader', () => {
     expect(t.sent[6].page).toBe(2)
   })
 
+  it('a pull-to-refresh after a failed further page brings the trigger back', () => {
+    const t = setUp('emptyPage')
+    t.loader.showRecord()
+    t.answer(0, page([1], 3))
+    t.answer(1, page([1], 3))
+    t.loader.loadMore()
+    t.answer(2, { fail: 0 })
+    expect(t.loader.state.state).toBe(false)
+    t.loader.doRefresh()
+    t.answer(3, page([1], 3))
+    expect(t.loader.state.state).toBe(false)
+    t.answer(4, page([1], 3))
+    expect(t.loader.state.state).toBe(true)
+    t.loader.loadMore()
+    expect(t.sent[5].page).toBe(2)
+  })
+
   it('drops a load-more reply that arrives after a pull-to-refresh started', () => {
     const t = setUp('emptyPage')
     t.loader.showRecord()

@@ -112,4 +112,19 @@ describe('web push client', () => {
     client.stopWork()
     expect(source.closed).toBe(true)
   })
+
+  it('after stopWork handles nothing for the rest of the run', () => {
+    const { client, got } = setup()
+    client.startWork(undefined, vi.fn())
+    const source = FakeSource.last
+    source.emit({ kind: 'notification', custom_content: content })
+    client.stopWork()
+    source.emit({ kind: 'message', custom_content: content })
+    source.emit({ kind: 'notification', custom_content: content })
+    FakeNotification.shown[0].onclick?.()
+    client.startWork(undefined, vi.fn())
+    expect(FakeSource.last).toBe(source)
+    expect([got.message.length, got.arrival.length, got.tap.length]).toEqual([0, 1, 0])
+    expect(FakeNotification.shown).toHaveLength(1)
+  })
 })
