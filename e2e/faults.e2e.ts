@@ -124,7 +124,7 @@ describe('platform faults', () => {
   const outcomes: Record<string, Record<string, string>> = {}
   afterAll(() => console.info('fault outcomes per screen', outcomes))
 
-  it.each(VISITS)(
+  it.each(VISITS.filter((v) => v.asks.length > 0))(
     '$name shows its notice or stays silent under every fault, then recovers',
     async (visit) => {
       const { page } = j
@@ -137,16 +137,17 @@ describe('platform faults', () => {
       const seen: Record<string, string> = (outcomes[visit.name] = {})
       for (const fault of FAULTS) {
         const restore = await faultPaths(page, visit.asks, fault)
+        const expected = fault.failed ? visit.failNotice : visit.nonsenseNotice
         const notices = await noticesDuring(page, async () => {
           await visit.open(page)
           await waitForTitle(page, visit.title)
-          if (visit.failNotice) await page.getByText(visit.failNotice).waitFor()
+          if (expected) await page.getByText(expected).waitFor()
           await overlayGone(page)
         })
         // Only the screen's own notices: its progress notice and its failure notice, or nothing.
         const own = notices.filter((n) => !visit.wayNotices?.includes(n))
         seen[fault.name] = own.join(' > ') || 'silent'
-        if (visit.failNotice) expect(own.at(-1), fault.name).toBe(visit.failNotice)
+        if (expected) expect(own.at(-1), fault.name).toBe(expected)
         else expect(own, fault.name).toEqual([])
         await visit.leave(page)
         await restore()

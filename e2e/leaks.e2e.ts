@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { enterDemo, startJourney, waitForTitle, type Journey } from './harness'
-import { closeDailyReport, overlayGone, VISITS } from './screens'
+import { closeDailyReport, overlayGone, VISITS, type Press } from './screens'
 
 // Every screen visited 50 times: afterwards no timer of a left screen fires,
 // no gone screen sends a request, and the heap after a forced collection
@@ -11,7 +11,7 @@ const ROUNDS = 50
 
 /** Timers the page has pending, counted by wrapping the timer functions. */
 function countTimers() {
-  const pending = new Set<unknown>()
+  const pending = new Map<unknown, number | undefined>()
   type Set = (fn: (...a: unknown[]) => void, ms?: number, ...rest: unknown[]) => number
   const wrap = (set: 'setTimeout' | 'setInterval', clear: 'clearTimeout' | 'clearInterval') => {
     const [start, stop] = [window[set] as unknown as Set, window[clear]]
@@ -25,7 +25,7 @@ function countTimers() {
         ms,
         ...rest,
       )
-      pending.add(id)
+      pending.set(id, ms)
       return id
     }
     Object.assign(window, {
@@ -38,7 +38,8 @@ function countTimers() {
   }
   wrap('setTimeout', 'clearTimeout')
   wrap('setInterval', 'clearInterval')
-  ;(window as unknown as { __pendingTimers: () => number }).__pendingTimers = () => pending.size
+  ;(window as unknown as { __pendingTimers: () => (number | undefined)[] }).__pendingTimers =
+    () => [...pending.values()]
 }
 
 /**
@@ -46,26 +47,17 @@ function countTimers() {
  * back. Taps are dispatched, so a notice still up does not hold the loop.
  */
 async function visitQuickly(page: Page, visit: (typeof VISITS)[number]) {
-  const tap = (name: string | RegExp) => page.getByRole('button', { name }).dispatchEvent('click')
-  const back = async (title: string) => {
+  const dispatch: Press = (control) => control.dispatchEvent('click')
+  // The dashboard is left for the settings screen and entered again on the way back.
+  if (visit.name === 'home') await dispatch(page.getByRole('button', { name: '设置' }))
+  else await visit.open(page, dispatch)
+  await waitForTitle(page, visit.name === 'home' ? '设置' : visit.title)
+  const title = page.locator('.van-nav-bar__title')
+  while ((await title.textContent()) !== '首页') {
+    const from = await title.textContent()
     await page.goBack()
-    await waitForTitle(page, title)
+    await expect.poll(() => title.textContent()).not.toBe(from)
   }
-  if (visit.name === 'home') {
-    await tap('设置')
-    await waitForTitle(page, '设置')
-    return back('首页')
-  }
-  if (visit.name === 'info') {
-    await tap(/(^|\s)扫码订单$/)
-    await page.locator('.order-card').first().dispatchEvent('click')
-    await waitForTitle(page, visit.title)
-    await back('订单列表')
-  } else {
-    await visit.open(page)
-    await waitForTitle(page, visit.title)
-  }
-  await back('首页')
 }
 
 /**
@@ -112,45 +104,50 @@ describe('leaks', () => {
   })
   afterAll(() => j?.close())
 
-  it(`after ${ROUNDS} rounds over every screen nothing left fires and the heap holds`, async () => {
-    const { page } = j
-    const cdp = await page.context().newCDPSession(page)
-    await enterDemo(page)
-    await closeDailyReport(page, 1500)
-    await overlayGone(page)
-
-    const heaps: { used: number; objects: number }[] = []
-    const timers: number[] = []
-    /** Where the loop rests between rounds: the dashboard's own timer aside, nothing runs. */
-    const settle = async () => {
-      await page.clock.runFor(2000)
+  it(
+    `after ${ROUNDS} rounds over every screen nothing left fires and the heap holds`,
+    { timeout: 240_000 },
+    async () => {
+      const { page } = j
+      const cdp = await page.context().newCDPSession(page)
+      await enterDemo(page)
+      await closeDailyReport(page, 1500)
       await overlayGone(page)
-      timers.push(
-        await page.evaluate(() =>
-          (window as unknown as { __pendingTimers: () => number }).__pendingTimers(),
-        ),
-      )
-      heaps.push(await heapAfterGc(cdp))
-    }
-    for (let round = 1; round <= ROUNDS; round++) {
-      for (const visit of VISITS) await visitQuickly(page, visit)
-      if (round === 1 || round === ROUNDS) await settle()
-    }
 
-    // Off the dashboard to a screen that asks nothing: no request may follow.
-    await page.getByRole('button', { name: '设置' }).click()
-    await waitForTitle(page, '设置')
-    await page.clock.runFor(2000)
-    const late: string[] = []
-    page.on('request', (r) => {
-      if (!r.url().includes('/push/')) late.push(r.url())
-    })
-    await page.clock.runFor(10 * 60_000)
-    await page.waitForTimeout(200)
+      const heaps: { used: number; objects: number }[] = []
+      const timers: number[][] = []
+      /** Where the loop rests between rounds: the dashboard's own timer aside, nothing runs. */
+      const settle = async () => {
+        // Past the one-shot timers a left screen may keep by design (the payment dot's 5 s).
+        await page.clock.runFor(6000)
+        await overlayGone(page)
+        timers.push(
+          await page.evaluate(() =>
+            (window as unknown as { __pendingTimers: () => number[] }).__pendingTimers(),
+          ),
+        )
+        heaps.push(await heapAfterGc(cdp))
+      }
+      for (let round = 1; round <= ROUNDS; round++) {
+        for (const visit of VISITS) await visitQuickly(page, visit)
+        if (round === 1 || round === ROUNDS) await settle()
+      }
 
-    console.info(`leak loop, after round 1 and ${ROUNDS}: heap`, heaps, 'pending timers', timers)
-    expect(late).toEqual([])
-    expect(timers[1]).toBeLessThanOrEqual(timers[0])
-    expect(heaps[1].objects).toBeLessThanOrEqual(heaps[0].objects * 1.2)
-  })
+      // Off the dashboard to a screen that asks nothing: no request may follow.
+      await page.getByRole('button', { name: '设置' }).click()
+      await waitForTitle(page, '设置')
+      await page.clock.runFor(2000)
+      const late: string[] = []
+      page.on('request', (r) => {
+        if (!r.url().includes('/push/')) late.push(r.url())
+      })
+      await page.clock.runFor(10 * 60_000)
+      await page.waitForTimeout(200)
+
+      console.info(`leak loop, after round 1 and ${ROUNDS}: heap`, heaps, 'pending timers', timers)
+      expect(late).toEqual([])
+      expect(timers[1].length).toBeLessThanOrEqual(timers[0].length)
+      expect(heaps[1].objects).toBeLessThanOrEqual(heaps[0].objects * 1.2)
+    },
+  )
 })

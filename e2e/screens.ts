@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { APP_URL, waitForTitle } from './harness'
 
 // How an owner reaches each screen from the dashboard, which platform paths
@@ -10,21 +10,29 @@ export interface Visit {
   title: string
   /** Platform paths the screen asks on entry. */
   asks: string[]
-  /** What a failed or nonsense reply on entry shows; undefined when the screen stays silent. */
+  /** What a failed request on entry shows; undefined when the screen stays silent. */
   failNotice?: string
+  /** What a 2xx reply it cannot use shows (an HTML page, no body, broken JSON). */
+  nonsenseNotice?: string
   /** Notices of the screens passed on the way there. */
   wayNotices?: string[]
-  /** From the dashboard to the screen. */
-  open(page: Page): Promise<void>
+  /** From the dashboard to the screen, each control pressed by `press`. */
+  open(page: Page, press?: Press): Promise<void>
   /** Waits for what the screen shows once its data arrived. */
   loaded(page: Page): Promise<void>
   /** Back to the dashboard. */
   leave(page: Page): Promise<void>
 }
 
+/** How a control is pressed: a tap as a person makes it, by default. */
+export type Press = (control: Locator) => Promise<void>
+const tap: Press = (control) => control.click()
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name })
+
 /** A dashboard tile; its name may start with the figure of its badge. */
-export const tile = (page: Page, caption: string) =>
-  page.getByRole('button', { name: new RegExp(`(^|\\s)${caption}$`) }).click()
+export const tile = (page: Page, caption: string, press = tap) =>
+  press(button(page, new RegExp(`(^|\\s)${caption}$`)))
 
 const back = async (page: Page) => {
   await page.getByRole('button', { name: '返回' }).click()
@@ -55,10 +63,10 @@ export const VISITS: Visit[] = [
       '/shopapp/order/orderList',
     ],
     // Entered afresh by way of the settings screen.
-    open: async (page) => {
-      await page.getByRole('button', { name: '设置' }).click()
+    open: async (page, press = tap) => {
+      await press(button(page, '设置'))
       await waitForTitle(page, '设置')
-      await page.getByRole('button', { name: '返回' }).click()
+      await press(button(page, '返回'))
       await waitForTitle(page, '首页')
     },
     loaded: (page) =>
@@ -74,7 +82,8 @@ export const VISITS: Visit[] = [
     title: '订单列表',
     asks: ['/shopapp/order/orderList'],
     failNotice: '获取订单列表不成功!',
-    open: (page) => tile(page, '扫码订单'),
+    nonsenseNotice: '获取订单列表不成功!',
+    open: (page, press) => tile(page, '扫码订单', press),
     loaded: (page) => page.locator('.order-card').first().waitFor(),
     leave: back,
   },
@@ -83,9 +92,9 @@ export const VISITS: Visit[] = [
     title: '订单详情',
     asks: ['/shopapp/order/oderdetail'],
     wayNotices: ['获取订单列表...', '获取订单列表成功!'],
-    open: async (page) => {
-      await tile(page, '扫码订单')
-      await page.locator('.order-card').first().click()
+    open: async (page, press = tap) => {
+      await tile(page, '扫码订单', press)
+      await press(page.locator('.order-card').first())
     },
     loaded: (page) => page.getByText(/总计:￥\d/).waitFor(),
     leave: async (page) => {
@@ -93,6 +102,52 @@ export const VISITS: Visit[] = [
       await waitForTitle(page, '订单列表')
       await back(page)
     },
+  },
+  {
+    name: 'salesForm',
+    title: '销量报表',
+    asks: ['/shopstat/getBWShopDayStat'],
+    failNotice: '获取不成功!',
+    open: (page, press = tap) => press(button(page, '今日收入')),
+    loaded: (page) => page.locator('canvas').waitFor(),
+    leave: back,
+  },
+  {
+    name: 'businessForm',
+    title: '营业日报',
+    asks: ['/shopapp/index/dayStatList'],
+    open: async (page, press = tap) => {
+      await press(button(page, '今日收入'))
+      await waitForTitle(page, '销量报表')
+      await press(button(page, '营业日报'))
+    },
+    wayNotices: ['获取不成功!'],
+    loaded: (page) => page.getByRole('listitem').first().waitFor(),
+    leave: async (page) => {
+      await page.getByRole('button', { name: '返回' }).click()
+      await waitForTitle(page, '销量报表')
+      await back(page)
+    },
+  },
+  {
+    name: 'gatheringMsg',
+    title: '收款信息',
+    asks: ['/shopapp/order/remitList'],
+    open: (page, press = tap) => press(button(page, '收款信息')),
+    loaded: (page) => page.getByRole('listitem').first().waitFor(),
+    leave: back,
+  },
+  {
+    name: 'hint',
+    title: '新消息提醒',
+    asks: [],
+    // No other screen links to it yet: opened through the journey build's navigation.
+    open: (page) =>
+      page.evaluate(() =>
+        (window as unknown as { e2eNav: { go(r: string): void } }).e2eNav.go('hint'),
+      ),
+    loaded: (page) => page.getByRole('switch', { name: '声音' }).first().waitFor(),
+    leave: back,
   },
 ]
 

@@ -8,6 +8,9 @@ import { createHomeCtrl, REFRESH_MS } from '@/controllers/home.controller'
 import { createLoginCtrl } from '@/controllers/login.controller'
 import { createOrderInfoCtrl } from '@/controllers/orderInfo.controller'
 import { createOrderListCtrl } from '@/controllers/orderList.controller'
+import { createBusinessFormCtrl } from '@/controllers/businessForm.controller'
+import { createGatheringMsgCtrl } from '@/controllers/gatheringMsg.controller'
+import { createSalesFormCtrl } from '@/controllers/salesForm.controller'
 import { NOTICE_MS } from '@/services/hud'
 import * as K from '@/services/keys'
 import type { RouteParams } from '@/services/nav'
@@ -15,6 +18,9 @@ import HomeView from '@/views/home.view.vue'
 import InfoView from '@/views/info.view.vue'
 import LoginView from '@/views/login.view.vue'
 import OrderListView from '@/views/orderList.view.vue'
+import BusinessFormView from '@/views/businessForm.view.vue'
+import GatheringMsgView from '@/views/gatheringMsg.view.vue'
+import SalesFormView from '@/views/salesForm.view.vue'
 import { createTestServices } from '../fakes'
 import { disallowedEntries, replyTo } from './replyModel'
 
@@ -95,6 +101,27 @@ const SCREENS: Screen[] = [
     make: (s, p) => createOrderInfoCtrl(s, p),
     view: InfoView,
     steps: [(c) => c.receive(), settleDialogs],
+  }),
+  screen({
+    name: 'salesForm',
+    stored: LOGGED_IN,
+    make: (s) => createSalesFormCtrl(s),
+    view: SalesFormView,
+    steps: [(c) => c.selectKind(2), (c) => c.selectSide(1), (c) => c.selectSide(0)],
+  }),
+  screen({
+    name: 'businessForm',
+    stored: LOGGED_IN,
+    make: (s) => createBusinessFormCtrl(s),
+    view: BusinessFormView,
+    steps: [(c) => c.loadMore(), (c) => c.loadMore(), (c) => c.doRefresh(), (c) => c.loadMore()],
+  }),
+  screen({
+    name: 'gatheringMsg',
+    stored: LOGGED_IN,
+    make: (s) => createGatheringMsgCtrl(s),
+    view: GatheringMsgView,
+    steps: [(c) => c.loadMore(), (c) => c.doRefresh(), (c) => c.loadMore()],
   }),
 ]
 

@@ -62,6 +62,42 @@ export const WELL_FORMED: Partial<Record<Path, unknown>> = {
   },
   [endpoints.orderDetail.path]: { ret_code: 0, rows: [detailLine, { ...detailLine, per: [] }] },
   [endpoints.receiveOrder.path]: { message: '接单成功' },
+  [endpoints.daySales.path]: {
+    o_order_num: [
+      { key: '10:00', value: 3 },
+      { key: '11:00', value: '5' },
+    ],
+    o_sale_amount: [
+      { key: '10:00', value: 36.5 },
+      { key: '11:00', value: 12 },
+    ],
+    business_report: {
+      o_sale_amount: 48.5,
+      o_total_amount: 40,
+      o_subsidy_amt: '8.5',
+      o_income_price: 40,
+    },
+  },
+  [endpoints.businessForm.path]: {
+    ret_code: 0,
+    rows: [
+      {
+        stat_time: '2016-03-04',
+        o_total_amount: 128.5,
+        o_order_num: 12,
+        o_product_num: 30,
+        o_fans: 2,
+        o_diners_num: 20,
+      },
+    ],
+    page: 1,
+    total: 2,
+    records: 11,
+  },
+  [endpoints.remitList.path]: {
+    ret_code: '0',
+    rows: [{ create_time: '2016-03-05 12:30:00', message: '收到扫码支付36.50元' }],
+  },
 }
 
 /** A value of the wrong kind: null, a number, a text, a list, an object. Undefined leaves a field out. */
