@@ -48,12 +48,12 @@ export interface Journey {
   close(): Promise<void>
 }
 
-/** A fresh stand-in (in memory, seeded) and a phone-sized page on the app. */
-export async function startJourney(): Promise<Journey> {
-  if (!fs.existsSync('dist-e2e/index.html')) {
+/** A fresh stand-in (in memory, seeded) and a phone-sized page on the app (or a copy of it). */
+export async function startJourney({ staticDir = 'dist-e2e' } = {}): Promise<Journey> {
+  if (!fs.existsSync(`${staticDir}/index.html`)) {
     throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
   }
-  const server = await buildServer({ dbPath: ':memory:', staticDir: 'dist-e2e' })
+  const server = await buildServer({ dbPath: ':memory:', staticDir })
   await server.listen({ host: E2E_HOST, port: E2E_PORT })
   const browser = await launchChromium()
   const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', hasTouch: true })

@@ -78,7 +78,7 @@ export const SHELL: InjectionKey<Shell> = Symbol('shell')
  * The browser's back does what the title bar's back does: one trap entry is
  * kept on the browser's history, so leaving the page never happens by back.
  */
-export function bindBrowserBack(shell: Shell, win: Window = window) {
+export function bindBrowserBack(shell: Pick<Shell, 'back'>, win: Window = window) {
   win.history.pushState({ screenTrap: true }, '')
   win.addEventListener('popstate', () => {
     win.history.pushState({ screenTrap: true }, '')

@@ -1,7 +1,15 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import {
+  closeDialog,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { openLayers } from '@/components/openLayers'
 import type { Dialogs, Overlay } from '@/services/hud'
 
 // Vant's toast is a single instance: showing again replaces what it shows.
@@ -19,17 +27,28 @@ export const actionSheet = reactive({
   choose: (_index: number | undefined) => {},
 })
 
+/** A pop-up the back key closes too, settling it as a cancel. */
+function asLayer<T>(dialog: Promise<unknown>, result: (confirmed: boolean) => T): Promise<T> {
+  return new Promise((resolve) => {
+    const settle = (confirmed: boolean) => {
+      release()
+      resolve(result(confirmed))
+    }
+    const release = openLayers.open(() => {
+      closeDialog()
+      settle(false)
+    })
+    dialog.then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
+}
+
 export const vantDialogs: Dialogs = {
-  confirm: (title, message) =>
-    showConfirmDialog({ title, message }).then(
-      () => true,
-      () => false,
-    ),
+  confirm: (title, message) => asLayer(showConfirmDialog({ title, message }), (ok) => ok),
   alert: (message, caption) =>
-    showDialog({ message, confirmButtonText: caption }).then(
-      () => undefined,
-      () => undefined,
-    ),
+    asLayer(showDialog({ message, confirmButtonText: caption }), () => undefined),
   actionSheet: (title, captions) =>
     new Promise((resolve) => {
       let settled = false

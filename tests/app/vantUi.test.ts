@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import App from '@/app/App.vue'
+import { createShell, SERVICES, SHELL } from '@/app/shell'
+import { vantDialogs } from '@/app/vantUi'
+import { openLayers } from '@/components/openLayers'
+import { createTestServices } from '../fakes'
+
+describe('pop-ups as open layers', () => {
+  it.each([
+    ['a confirm settles as cancelled', () => vantDialogs.confirm('警告', '确定吗?'), false],
+    ['an alert settles', () => vantDialogs.alert('已接单', '确定'), undefined],
+  ])('closed by the back key, %s', async (_, open, result) => {
+    const settled = open()
+    expect(openLayers.closeTop()).toBe(true)
+    await expect(settled).resolves.toBe(result)
+    expect(openLayers.closeTop()).toBe(false)
+  })
+
+  it('a confirm answered by its button leaves no layer behind', async () => {
+    const settled = vantDialogs.confirm('警告', '确定吗?')
+    await new Promise((r) => setTimeout(r, 0))
+    ;(document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click()
+    await expect(settled).resolves.toBe(true)
+    expect(openLayers.closeTop()).toBe(false)
+  })
+})
+
+describe("the shell's action sheet", () => {
+  it('is an open layer while shown; the back key cancels it without choosing', async () => {
+    const { services } = createTestServices()
+    const shell = mount(App, {
+      global: { provide: { [SERVICES]: services, [SHELL]: createShell(services.nav) } },
+    })
+    const chosen = vantDialogs.actionSheet('选择筛选条件', ['全部', '会员'])
+    await nextTick()
+    expect(openLayers.closeTop()).toBe(true)
+    await expect(chosen).resolves.toBeUndefined()
+    await nextTick()
+    expect(openLayers.closeTop()).toBe(false)
+    shell.unmount()
+  })
+})
