@@ -16,6 +16,9 @@ async function shopsNoticeGone(page: Page) {
   await notice.waitFor({ state: 'hidden' })
 }
 
+/** Success and failure notices hide by themselves after a second; a screen is judged after. */
+const noticeGone = (page: Page) => page.getByRole('dialog').waitFor({ state: 'hidden' })
+
 // Every screen, pop-up and sheet, reached the way an owner reaches it. Each
 // entry starts from the dashboard of the demo shop unless it says otherwise.
 const screens: { name: string; open(page: Page): Promise<void> }[] = [
@@ -85,6 +88,70 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await waitForTitle(page, '收款信息')
       await page.getByRole('listitem').first().waitFor()
       await shopsNoticeGone(page)
+    },
+  },
+  {
+    name: 'userList',
+    open: async (page) => {
+      await page.getByRole('button', { name: '用户', exact: true }).click()
+      await waitForTitle(page, '用户列表')
+      await page.getByRole('list', { name: '用户' }).getByRole('listitem').first().waitFor()
+      await noticeGone(page)
+    },
+  },
+  {
+    name: 'userList filter mode',
+    open: async (page) => {
+      await page.getByRole('button', { name: '用户', exact: true }).click()
+      await page.getByRole('tab', { name: '会员' }).click()
+      await page.getByRole('button', { name: '筛选' }).click()
+      await waitForTitle(page, '会员筛选')
+      await page.getByRole('button', { name: '自定义' }).click()
+      await page.getByLabel('开始日期').waitFor()
+    },
+  },
+  {
+    name: 'userList filter action sheet',
+    open: async (page) => {
+      await page.getByRole('button', { name: '用户', exact: true }).click()
+      await page.getByRole('button', { name: '筛选' }).click()
+      await page.getByRole('button', { name: /消费金额/ }).click()
+      await page.getByRole('button', { name: '1000元以上' }).waitFor()
+    },
+  },
+  {
+    name: 'userInfo',
+    open: async (page) => {
+      await page.getByRole('button', { name: '用户', exact: true }).click()
+      await page.getByRole('list', { name: '用户' }).getByRole('button').first().click()
+      await waitForTitle(page, '用户详情')
+      await page
+        .getByText(/ 消费: ¥/)
+        .first()
+        .waitFor()
+      await noticeGone(page)
+    },
+  },
+  {
+    name: 'memberInfo',
+    open: async (page) => {
+      await page.getByRole('button', { name: '用户', exact: true }).click()
+      await page.getByRole('tab', { name: '会员' }).click()
+      await page.getByRole('list', { name: '会员' }).getByRole('button').first().click()
+      await waitForTitle(page, '会员详情')
+      await page
+        .getByText(/ 充值: ¥/)
+        .first()
+        .waitFor()
+      await noticeGone(page)
+    },
+  },
+  {
+    name: 'memberBill',
+    open: async (page) => {
+      await page.getByRole('button', { name: '会员消费' }).click()
+      await waitForTitle(page, '会员消费')
+      await page.getByText('支付成功').first().waitFor()
     },
   },
 ]

@@ -78,6 +78,24 @@ export async function enterDemo(page: Page): Promise<void> {
   await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
 }
 
+/** Closes the daily report pop-up if it comes up (once a day per shop). */
+export async function closeDailyReport(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog', { name: '营业日报' })
+    .waitFor({ timeout: 4000 })
+    .then(
+      () => page.getByRole('button', { name: '关闭' }).click(),
+      () => {},
+    )
+}
+
+/** From the dashboard to the order list, closing the daily report first when it shows. */
+export async function openOrderList(page: Page): Promise<void> {
+  await closeDailyReport(page)
+  await page.getByText('扫码订单').first().click()
+  await waitForTitle(page, '订单列表')
+}
+
 /** Waits until the title bar shows this screen's title. */
 export function waitForTitle(page: Page, text: string): Promise<void> {
   return page.locator('.van-nav-bar__title', { hasText: text }).waitFor()

@@ -32,6 +32,36 @@ describe('login', () => {
     expect(await page.evaluate(() => localStorage.getItem('com.password.key'))).toBeNull()
   })
 
+  it('sends one login however often Enter is pressed while it is in flight', async () => {
+    const { page } = j
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(APP_URL)
+    const logins: string[] = []
+    const shopLists: string[] = []
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/su/v?**', async (route) => {
+      logins.push(route.request().url())
+      await held
+      await route.continue()
+    })
+    page.on('request', (r) => {
+      if (r.url().includes('/shopapp/shopaccount/q')) shopLists.push(r.url())
+    })
+    await page.getByPlaceholder('请输入手机号码').fill('13900139000')
+    const password = page.getByPlaceholder('请输入密码')
+    await password.fill('1234')
+    await password.press('Enter')
+    await page.getByText('登录中...').waitFor()
+    await password.press('Enter')
+    await password.press('Enter')
+    release()
+    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    await page.unroute('**/su/v?**')
+    expect(logins).toHaveLength(1)
+    expect(shopLists).toHaveLength(1)
+  })
+
   it('enters the demo shop and opens settings from the dashboard with a way back', async () => {
     const { page, context } = j
     await context.clearCookies()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enterDemo, startJourney, type Journey } from './harness'
+import { enterDemo, openOrderList, startJourney, type Journey } from './harness'
 
 const title = (j: Journey, text: string) =>
   j.page.locator('.van-nav-bar__title', { hasText: text }).waitFor()
@@ -39,13 +39,7 @@ describe('orders', () => {
     const day = stripDay(target.pay_time)
 
     await enterDemo(page)
-    const report = page.getByRole('dialog', { name: '营业日报' })
-    await report.waitFor({ timeout: 4000 }).then(
-      () => page.getByRole('button', { name: '关闭' }).click(),
-      () => {},
-    )
-    await page.getByText('扫码订单').first().click()
-    await title(j, '订单列表')
+    await openOrderList(page)
     await page.getByText('获取订单列表成功!').waitFor()
     await expect(
       page.getByRole('tab', { name: '全部订单' }).getAttribute('aria-selected'),

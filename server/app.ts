@@ -1,8 +1,10 @@
+import formBody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from './context'
+import { parseForm } from './http'
 import { openDb } from './db'
 import { startDemo } from './demo'
 import { PushHub } from './push'
@@ -19,11 +21,13 @@ export interface ServerOptions {
   staticDir?: string
   now?: () => Date
   logger?: boolean
+  /** Where a line about a database file moved aside goes. */
+  log?: (line: string) => void
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date())
-  const { db, fresh } = openDb(opts.dbPath ?? 'data/orvi.sqlite')
+  const { db, fresh } = openDb(opts.dbPath ?? 'data/orvi.sqlite', { log: opts.log })
   if (fresh) seed(db, opts.seed ?? 'default', now())
 
   const app = Fastify({
@@ -46,19 +50,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const hub = new PushHub(db)
   const ctx: Ctx = { db, hub, now }
 
-  // The app posts one form-encoded body; keep the last value of repeated names out of reach of arrays.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      const out: Record<string, string | string[]> = {}
-      for (const [k, v] of new URLSearchParams(body as string)) {
-        const prev = out[k]
-        out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v]
-      }
-      done(null, out)
-    },
-  )
+  // The app posts small flat forms; a body of thousands of fields is refused before parsing.
+  await app.register(formBody, { parser: parseForm })
 
   // The Vite dev server calls from another port; no credentials are ever used.
   app.addHook('onRequest', async (request, reply) => {
@@ -70,6 +63,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send()
+    }
+  })
+
+  // No work for a client that has gone: under load, the queued requests of clients
+  // that gave up would otherwise still be answered before anyone else.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.raw.socket?.destroyed) {
+      reply.hijack()
+      request.raw.destroy()
     }
   })
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { ymdhms } from './dates'
 
 export type DB = Database.Database
 
@@ -153,7 +154,7 @@ CREATE TABLE IF NOT EXISTS feedback (
 );
 `
 
-/** Raised whenever the tables change; an older file is replaced by a fresh demo. */
+/** Raised whenever the tables change; a file of another layout is moved aside for a fresh demo. */
 const SCHEMA_VERSION = '3'
 
 function open(dbPath: string): DB {
@@ -163,28 +164,82 @@ function open(dbPath: string): DB {
   return db
 }
 
-/** Opens (and on first use creates) the database; `fresh` tells the caller to seed it. */
-export function openDb(dbPath: string): { db: DB; fresh: boolean } {
-  const memory = dbPath === ':memory:'
-  if (!memory) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true })
-  let db = open(dbPath)
-  const hasMeta = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
-    .get()
-  const version = hasMeta
-    ? db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get()
-    : undefined
-  const hasTables = db
-    .prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'")
-    .pluck()
-    .get() as number
-  if (!memory && hasTables > 0 && version !== SCHEMA_VERSION) {
-    db.close()
-    for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(f, { force: true })
-    db = open(dbPath)
+class Unmarked extends Error {}
+
+/** Why an existing file cannot be used as it is, or undefined when it can. Reads only. */
+function unusable(dbPath: string): string | undefined {
+  if (!fs.existsSync(dbPath)) return undefined
+  if (fs.statSync(dbPath).size === 0) return 'empty'
+  let db: DB | undefined
+  try {
+    db = new Database(dbPath, { readonly: true, fileMustExist: true })
+    if (db.pragma('quick_check', { simple: true }) !== 'ok') return 'damaged'
+    const tables = new Set(
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
+    )
+    if (tables.size === 0) return undefined
+    const meta = tables.has('meta')
+      ? db.prepare('SELECT value FROM meta WHERE key = ?').pluck()
+      : undefined
+    if (meta?.get('schema') !== SCHEMA_VERSION) return 'other-layout'
+    // Seeding is one transaction: data without its mark was written by hand, so leave it be.
+    if (meta.get('seeded') === undefined && db.prepare('SELECT 1 FROM account LIMIT 1').get()) {
+      throw new Unmarked(
+        `Database ${dbPath} holds data but no "seeded" row in its meta table, so it was left as it is. ` +
+          `Add the row (INSERT INTO meta VALUES ('seeded', 'default')) to use this data, ` +
+          `or move the file away for a fresh demo.`,
+      )
+    }
+    return undefined
+  } catch (error) {
+    if (error instanceof Unmarked) throw error
+    // Not a database at all (a junk header) or cut short.
+    return 'damaged'
+  } finally {
+    db?.close()
   }
+}
+
+const stampOf = (d: Date) => ymdhms(d).replace(' ', 'T').replaceAll(':', '-')
+
+/** Moves a file that cannot be used out of the way, never deleting it; returns its new name. */
+function moveAside(dbPath: string, reason: string, now: Date): string {
+  const base = `${dbPath}.${stampOf(now)}.${reason}`
+  let aside = `${base}.old`
+  for (let n = 2; fs.existsSync(aside); n++) aside = `${base}-${n}.old`
+  fs.renameSync(dbPath, aside)
+  for (const side of ['-wal', '-shm']) {
+    if (fs.existsSync(dbPath + side)) fs.renameSync(dbPath + side, aside + side)
+  }
+  return aside
+}
+
+export interface OpenOptions {
+  /** Where the one line about a file moved aside goes. */
+  log?: (line: string) => void
+  /** The clock that names a file moved aside. */
+  now?: () => Date
+}
+
+/** Opens (and on first use creates) the database; `fresh` tells the caller to seed it. */
+export function openDb(
+  dbPath: string,
+  { log = console.warn, now = () => new Date() }: OpenOptions = {},
+): { db: DB; fresh: boolean } {
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true })
+    const reason = unusable(dbPath)
+    if (reason) {
+      const aside = moveAside(dbPath, reason, now())
+      log(
+        `Database ${dbPath} is ${reason.replace('-', ' ')}: moved it to ${aside} and started a fresh demo. ` +
+          `To get it back, stop the server and move ${aside} back to ${dbPath}.`,
+      )
+    }
+  }
+  const db = open(dbPath)
   db.exec(SCHEMA)
-  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION)
   return { db, fresh: seeded === undefined }
 }

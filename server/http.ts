@@ -115,3 +115,21 @@ export function origin(request: FastifyRequest): string {
   const safe = host && /^[A-Za-z0-9.\-:[\]]{1,100}$/.test(host) ? host : '127.0.0.1'
   return `${request.protocol === 'https' ? 'https' : 'http'}://${safe}`
 }
+
+export const MAX_FORM_FIELDS = 100
+
+/** A form body in one linear pass; repeated names become lists, which `Params` refuses. */
+export function parseForm(body: string): Record<string, unknown> {
+  let fields = 1
+  for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) {
+    if (++fields > MAX_FORM_FIELDS) throw new HttpError(413, 'too many form fields')
+  }
+  const out: Record<string, string | string[]> = Object.create(null)
+  for (const [k, v] of new URLSearchParams(body)) {
+    const prev = out[k]
+    if (prev === undefined) out[k] = v
+    else if (Array.isArray(prev)) prev.push(v)
+    else out[k] = [prev, v]
+  }
+  return out
+}

@@ -16,7 +16,11 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
 }
 fs.mkdirSync(dataDir, { recursive: true })
 if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
-  console.warn(`No built app in ${staticDir}/ (run "npm run build"); serving the API only.`)
+  // A release build talks to the release host; this stand-in needs the test build.
+  console.warn(
+    `No built app in ${staticDir}/ (build one for this stand-in with ` +
+      `"npx vite build --mode test --outDir ${staticDir}", or run "npm start"); serving the API only.`,
+  )
 }
 
 const app = await buildServer({
@@ -25,6 +29,10 @@ const app = await buildServer({
   seed: seedKind,
   demo,
   staticDir,
+}).catch((error: unknown) => {
+  // A database the server will not touch: say why and stop, leaving the file as it is.
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
 })
 await app.listen({ host, port })
 const shown = host.includes(':') ? `[${host}]` : host

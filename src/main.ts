@@ -8,6 +8,7 @@ import { SERVICES, SHELL, createShell } from './app/shell'
 import { vantDialogs, vantOverlay } from './app/vantUi'
 import { config } from './config'
 import { createDevice } from './platform/device'
+import { createWebFullMatch } from './platform/fullMatch.web'
 
 const log = (...args: unknown[]) => console.info('[app]', ...args)
 
@@ -18,6 +19,8 @@ async function boot() {
     ...platform,
     config,
     device,
+    // The browser's own engine in a worker: the phone's web view runs it as it is.
+    fullMatch: createWebFullMatch({ log }),
     overlay: vantOverlay,
     dialogs: vantDialogs,
     log,

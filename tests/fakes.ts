@@ -3,6 +3,7 @@ import { buildServices } from '@/app/services'
 import { configFromEnv, type Config } from '@/config/config'
 import type { Device } from '@/platform/device'
 import { createMemoryKeyStore } from '@/platform/keyStore'
+import { createFakeFullMatch } from '@/platform/fullMatch.fake'
 import { createFakePushClient } from '@/platform/pushClient.fake'
 import { createFakeSound, createFakeSystemAlert } from '@/platform/sound.fake'
 import { createFakeVibrator } from '@/platform/vibrator.fake'
@@ -100,6 +101,7 @@ export function createTestServices(
   const sound = createFakeSound()
   const systemAlert = createFakeSystemAlert()
   const logs: unknown[][] = []
+  const fakeFullMatch = createFakeFullMatch()
   const services = buildServices({
     config: testConfig,
     keyStore,
@@ -109,6 +111,7 @@ export function createTestServices(
     vibrator: vibrator.vibrator,
     sound: sound.sound,
     systemAlert: systemAlert.systemAlert,
+    fullMatch: fakeFullMatch.fullMatch,
     fetch: (() => {
       throw new Error('tests go through the fake http')
     }) as unknown as typeof fetch,
@@ -127,6 +130,7 @@ export function createTestServices(
     shown,
     fakeDialogs,
     fakeDevice,
+    fakeFullMatch,
     push,
     vibrations: vibrator.vibrations,
     sound,

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { ymd } from '../dates'
@@ -21,15 +22,83 @@ function where(parts: (string | false | undefined)[]): string {
   return parts.filter(Boolean).join(' AND ')
 }
 
-const NAME_MATCH =
-  "(c.nickname LIKE @who ESCAPE '\\' OR c.real_name LIKE @who ESCAPE '\\' OR c.mobile LIKE @who ESCAPE '\\')"
-
 function rangeSql(r: Range, column: string): string {
   return where([r.from && `${column} >= @from`, r.to && `${column} <= @to`])
 }
 
+/** The columns a list may set a lower bound on; only these names ever reach the SQL. */
+type ThresholdColumn = 'order_number' | 'order_money' | 'balance' | 'sum_recharge'
+
+/** One list of a shop's people: its customers (who ordered) or its members. */
+interface PeopleQuery {
+  members: boolean
+  shop: number
+  /** A customer counts when they ordered in the range; a member also when they recharged or paid from the balance. */
+  range: Range
+  min: Partial<Record<ThresholdColumn, number>>
+  who?: string
+  /** Counted from 0, whatever the endpoint's own page numbers. */
+  pageIndex: number
+  rows: number
+}
+
+interface PersonRow {
+  id: number
+  nickname: string
+  real_name: string
+  mobile: string
+  order_money: number
+  order_number: number
+  balance: number
+  sum_recharge: number
+  last_time: string | null
+  card_code: string | null
+}
+
+/** The one query builder behind the customer and member lists: the same filters and paging. */
+function peopleQuery(prepared: (sql: string) => Statement, q: PeopleQuery) {
+  const ordered = rangeSql(q.range, 'o.day')
+  const moved = rangeSql(q.range, 'substr(t.created, 1, 10)')
+  const orderedInRange = `EXISTS (SELECT 1 FROM orders o WHERE o.cid = c.id AND ${ordered})`
+  const movedInRange = `EXISTS (SELECT 1 FROM mem_trans t WHERE t.cid = c.id AND ${moved})`
+  const bounds = (Object.keys(q.min) as ThresholdColumn[]).filter((c) => q.min[c] !== undefined)
+  const cond = where([
+    q.members ? 'c.sid = @shop AND c.is_member = 1' : 'c.sid = @shop AND c.order_number > 0',
+    ordered && (q.members ? `(${orderedInRange} OR ${movedInRange})` : orderedInRange),
+    ...bounds.map((c) => `c.${c} >= @min_${c}`),
+    q.who !== undefined &&
+      "(c.nickname LIKE @who ESCAPE '\\' OR c.real_name LIKE @who ESCAPE '\\' OR c.mobile LIKE @who ESCAPE '\\')",
+  ])
+  const params = {
+    shop: q.shop,
+    ...q.range,
+    ...Object.fromEntries(bounds.map((c) => [`min_${c}`, q.min[c]])),
+    who: q.who && likeContains(q.who),
+    rows: q.rows,
+    offset: q.pageIndex * q.rows,
+  }
+  const total = prepared(`SELECT COUNT(*) FROM customer c WHERE ${cond}`)
+    .pluck()
+    .get(params) as number
+  const rows = prepared(
+    `SELECT c.id, c.nickname, c.real_name, c.mobile, c.order_money, c.order_number, c.balance,
+            c.sum_recharge, c.last_time, c.card_code FROM customer c
+      WHERE ${cond} ORDER BY c.last_time IS NULL, c.last_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
+  ).all(params) as PersonRow[]
+  return { total, rows }
+}
+
+/** What both lists read from the query string besides their paging and thresholds. */
+function commonFilter(q: Params) {
+  return {
+    shop: q.shop('shop_id'),
+    range: { from: q.day('q_begin_time'), to: q.day('q_end_time') },
+    who: q.filter('q_user_info'),
+  }
+}
+
 export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
-  const cache = new Map<string, ReturnType<typeof db.prepare>>()
+  const cache = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let st = cache.get(sql)
     if (!st) cache.set(sql, (st = db.prepare(sql)))
@@ -38,44 +107,15 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
 
   app.get('/ov_op/shopapp/shopcustomer/listShopCustomer', async (request) => {
     const q = new Params(request.query)
-    const shop = q.shop('shop_id')
     const page = q.page()
     const rows = q.rows('rows', 10)
-    const range: Range = { from: q.day('q_begin_time'), to: q.day('q_end_time') }
-    const minOrders = threshold(q, 'order_number')
-    const minMoney = threshold(q, 'order_money')
-    const who = q.filter('q_user_info')
-    const inRange = rangeSql(range, 'o.day')
-    const cond = where([
-      'c.sid = @shop AND c.order_number > 0',
-      inRange && `EXISTS (SELECT 1 FROM orders o WHERE o.cid = c.id AND ${inRange})`,
-      minOrders !== undefined && 'c.order_number >= @minOrders',
-      minMoney !== undefined && 'c.order_money >= @minMoney',
-      who !== undefined && NAME_MATCH,
-    ])
-    const params = {
-      shop,
-      ...range,
-      minOrders,
-      minMoney,
-      who: who && likeContains(who),
+    const { total: records, rows: found } = peopleQuery(prepared, {
+      ...commonFilter(q),
+      members: false,
+      min: { order_number: threshold(q, 'order_number'), order_money: threshold(q, 'order_money') },
+      pageIndex: page - 1,
       rows,
-      offset: (page - 1) * rows,
-    }
-    const records = prepared(`SELECT COUNT(*) FROM customer c WHERE ${cond}`)
-      .pluck()
-      .get(params) as number
-    const found = prepared(
-      `SELECT c.id, c.nickname, c.mobile, c.order_money, c.order_number, c.last_time FROM customer c
-        WHERE ${cond} ORDER BY c.last_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
-    ).all(params) as {
-      id: number
-      nickname: string
-      mobile: string
-      order_money: number
-      order_number: number
-      last_time: string
-    }[]
+    })
     const base = origin(request)
     return {
       ret_code: '0',
@@ -103,56 +143,23 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
 
   app.get('/ov_op/mem_account/getMemsByShopId', async (request) => {
     const q = new Params(request.query)
-    const shop = q.shop('shop_id')
+    const filter = commonFilter(q)
     const page = q.page('current_page', 0)
     const rows = q.rows('page_size', 10)
-    const range: Range = { from: q.day('q_begin_time'), to: q.day('q_end_time') }
-    const minBalance = threshold(q, 'balance_min')
-    const minRecharge = threshold(q, 'sumRecharge_min')
-    const who = q.filter('q_user_info')
-    const ordered = rangeSql(range, 'o.day')
-    const moved = rangeSql(range, 'substr(t.created, 1, 10)')
-    const cond = where([
-      'c.sid = @shop AND c.is_member = 1',
-      ordered &&
-        `(EXISTS (SELECT 1 FROM orders o WHERE o.cid = c.id AND ${ordered})
-          OR EXISTS (SELECT 1 FROM mem_trans t WHERE t.cid = c.id AND ${moved}))`,
-      minBalance !== undefined && 'c.balance >= @minBalance',
-      minRecharge !== undefined && 'c.sum_recharge >= @minRecharge',
-      who !== undefined && NAME_MATCH,
-    ])
-    const params = {
-      shop,
-      ...range,
-      minBalance,
-      minRecharge,
-      who: who && likeContains(who),
+    const { total: memCount, rows: found } = peopleQuery(prepared, {
+      ...filter,
+      members: true,
+      min: { balance: threshold(q, 'balance_min'), sum_recharge: threshold(q, 'sumRecharge_min') },
+      pageIndex: page,
       rows,
-      offset: page * rows,
-    }
-    const memCount = prepared(`SELECT COUNT(*) FROM customer c WHERE ${cond}`)
-      .pluck()
-      .get(params) as number
-    const found = prepared(
-      `SELECT c.id, c.nickname, c.real_name, c.mobile, c.balance, c.sum_recharge, c.last_time, c.card_code FROM customer c
-        WHERE ${cond} ORDER BY c.last_time IS NULL, c.last_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
-    ).all(params) as {
-      id: number
-      nickname: string
-      real_name: string
-      mobile: string
-      balance: number
-      sum_recharge: number
-      last_time: string | null
-      card_code: string
-    }[]
+    })
     const base = origin(request)
     return {
       ret_code: '0',
       current_page: page,
       page_size: rows,
       mem_count: memCount,
-      today_consume: todayConsume.get({ shop, day: ymd(now()) }) ?? 0,
+      today_consume: todayConsume.get({ shop: filter.shop, day: ymd(now()) }) ?? 0,
       data: found.map((c) => ({
         user_id: c.id,
         avatar: pictureUrl(base, 'avatar', c.id),

@@ -37,6 +37,26 @@ interface LineRow {
 
 const ACCEPTED = '接单成功'
 
+/** Replies of this many rows and more are kept serialised until the shop's orders change. */
+const KEPT_ROWS = 1000
+const KEPT_REPLIES = 8
+
+// A revision per shop, bumped by every write to its orders on the server's connection
+// (the route, the demo, tests); kept in temporary tables, so the file is not changed by it.
+const REVISIONS = `
+CREATE TEMP TABLE IF NOT EXISTS order_rev (sid INTEGER PRIMARY KEY, rev INTEGER NOT NULL);
+CREATE TEMP TRIGGER IF NOT EXISTS order_rev_insert AFTER INSERT ON main.orders BEGIN
+  INSERT INTO order_rev VALUES (NEW.sid, 1) ON CONFLICT (sid) DO UPDATE SET rev = rev + 1;
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS order_rev_update AFTER UPDATE ON main.orders BEGIN
+  INSERT INTO order_rev VALUES (OLD.sid, 1) ON CONFLICT (sid) DO UPDATE SET rev = rev + 1;
+  INSERT INTO order_rev VALUES (NEW.sid, 1) ON CONFLICT (sid) DO UPDATE SET rev = rev + 1;
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS order_rev_delete AFTER DELETE ON main.orders BEGIN
+  INSERT INTO order_rev VALUES (OLD.sid, 1) ON CONFLICT (sid) DO UPDATE SET rev = rev + 1;
+END;
+`
+
 export function orderRoutes(app: FastifyInstance, { db, now }: Ctx): void {
   // One statement per combination of filters, built from fixed fragments; values are always bound.
   const listStatements = new Map<
@@ -70,6 +90,11 @@ export function orderRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     return st
   }
 
+  db.exec(REVISIONS)
+  const revisionOf = db.prepare<[number], number>('SELECT rev FROM order_rev WHERE sid = ?').pluck()
+  // Long lists asked for again and again (every client's abnormal tab) are built once.
+  const kept = new Map<string, { rev: number; body: Buffer }>()
+
   app.get('/ov_op/shopapp/order/orderList', async (request, reply) => {
     const q = new Params(request.query)
     const from = q.day('begin_time')
@@ -91,20 +116,29 @@ export function orderRoutes(app: FastifyInstance, { db, now }: Ctx): void {
       rows,
       offset: (page - 1) * rows,
     }
-    const records = st.count.get(params) as number
-    const found = st.page.all(params) as ListRow[]
-    // Up to 10 000 orders per reply: the text is put together here, with each order's
-    // stored item lines (written by JSON.stringify) dropped in as they are.
-    const parts = found.map(
-      ([id, abnormal, sendAddr, amount, created, orderNo, isHand, people, details]) =>
-        `{"id":${id},"type":${abnormal},"send_addr":${JSON.stringify(sendAddr)},"sale_amount":${amount},` +
-        `"pay_time":${JSON.stringify(created)},"order_no":${JSON.stringify(orderNo)},` +
-        `"isHand":${isHand === 1},"people":${people},"orderDetails":${details}}`,
-    )
-    const head = { ret_code: 0, page, total: pageCount(records, rows), records }
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`${JSON.stringify(head).slice(0, -1)},"rows":[${parts.join(',')}]}`)
+    const key = JSON.stringify([shop, type, from, to, search, page, rows])
+    const rev = revisionOf.get(shop) ?? 0
+    let body = kept.get(key)?.rev === rev ? kept.get(key)!.body : undefined
+    if (!body) {
+      const records = st.count.get(params) as number
+      const found = st.page.all(params) as ListRow[]
+      // Up to 10 000 orders per reply: the text is put together here, with each order's
+      // stored item lines (written by JSON.stringify) dropped in as they are.
+      const parts = found.map(
+        ([id, abnormal, sendAddr, amount, created, orderNo, isHand, people, details]) =>
+          `{"id":${id},"type":${abnormal},"send_addr":${JSON.stringify(sendAddr)},"sale_amount":${amount},` +
+          `"pay_time":${JSON.stringify(created)},"order_no":${JSON.stringify(orderNo)},` +
+          `"isHand":${isHand === 1},"people":${people},"orderDetails":${details}}`,
+      )
+      const head = { ret_code: 0, page, total: pageCount(records, rows), records }
+      body = Buffer.from(`${JSON.stringify(head).slice(0, -1)},"rows":[${parts.join(',')}]}`)
+      if (found.length >= KEPT_ROWS) {
+        kept.delete(key)
+        kept.set(key, { rev, body })
+        if (kept.size > KEPT_REPLIES) kept.delete(kept.keys().next().value!)
+      }
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   const orderById = db.prepare<

@@ -3,7 +3,9 @@ import type { Ctx } from '../context'
 import { bad, CHANNEL_ID, HttpError, Params } from '../http'
 import type { PushInput } from '../push'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+/** Any loopback address (127.0.0.0/8, ::1), also as an IPv4-mapped IPv6 address. */
+export const isLoopback = (ip: string): boolean =>
+  ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(ip)
 
 function channelOf(query: unknown): string {
   const id = new Params(query).requiredText('channel_id', { max: 64 })
@@ -69,7 +71,7 @@ export function pushRoutes(app: FastifyInstance, { hub }: Ctx): void {
   })
 
   app.post('/ov_op/dev/push', async (request) => {
-    if (!LOOPBACK.has(request.ip)) throw new HttpError(403, 'hand push is for this machine only')
+    if (!isLoopback(request.ip)) throw new HttpError(403, 'hand push is for this machine only')
     const delivered = hub.send(parsePushBody(request.body))
     return { ret_code: 0, delivered }
   })

@@ -20,7 +20,10 @@ export const routes = {
     view: lazy(() => import('@/views/home.view.vue')),
   },
   set: { title: '设置', view: empty },
-  userList: { title: '用户列表', view: empty },
+  userList: {
+    title: '用户列表',
+    view: lazy(() => import('@/views/userList.view.vue')),
+  },
   desk: { title: '实时上座率', view: empty },
   foodManagement: { title: '菜品管理', view: empty },
   orderList: {
@@ -32,8 +35,14 @@ export const routes = {
     view: lazy(() => import('@/views/salesForm.view.vue')),
   },
   feedback: { title: '意见反馈', view: empty },
-  userInfo: { title: '用户详情', view: empty },
-  memberInfo: { title: '会员详情', view: empty },
+  userInfo: {
+    title: '用户详情',
+    view: lazy(() => import('@/views/userInfo.view.vue')),
+  },
+  memberInfo: {
+    title: '会员详情',
+    view: lazy(() => import('@/views/memberInfo.view.vue')),
+  },
   hint: {
     title: '新消息提醒',
     view: lazy(() => import('@/views/hint.view.vue')),
@@ -46,7 +55,10 @@ export const routes = {
     title: '订单详情',
     view: lazy(() => import('@/views/info.view.vue')),
   },
-  memberBill: { title: '会员消费', view: empty },
+  memberBill: {
+    title: '会员消费',
+    view: lazy(() => import('@/views/memberBill.view.vue')),
+  },
   net_monitor: { title: '网络监控详情', view: empty },
   businessForm: {
     title: '营业日报',

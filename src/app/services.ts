@@ -1,5 +1,6 @@
 import type { Config } from '@/config/config'
 import type { Device } from '@/platform/device'
+import type { FullMatch } from '@/platform/fullMatch'
 import type { KeyStore } from '@/platform/keyStore'
 import type { PushClient } from '@/platform/pushClient'
 import type { SecureStore } from '@/platform/secureStore'
@@ -18,6 +19,10 @@ import { createOrderService } from '@/services/order.service'
 import { createOrderInfoService } from '@/services/orderInfo.service'
 import { createSaleService } from '@/services/sale.service'
 import { createUnreadService } from '@/services/unreadMsg.service'
+import { createUserlistService } from '@/services/userlist.service'
+import { createUserinfoService } from '@/services/userinfo.service'
+import { createMemberinfoService } from '@/services/memberinfo.service'
+import { createMemberBillService } from '@/services/memberBill.service'
 import { createAppState } from './appState'
 
 /** What the phone or the browser provides; fakes in tests. */
@@ -30,6 +35,7 @@ export interface PlatformDeps {
   vibrator: Vibrator
   sound: Sound
   systemAlert: SystemAlert
+  fullMatch: FullMatch
   fetch: typeof fetch
   overlay: Overlay
   dialogs: Dialogs
@@ -49,6 +55,7 @@ export function buildServices(p: PlatformDeps) {
     config: p.config,
     device: p.device,
     pushClient: p.pushClient,
+    fullMatch: p.fullMatch,
     log: p.log,
     http,
     hud,
@@ -58,11 +65,15 @@ export function buildServices(p: PlatformDeps) {
     loginService: createLoginService(comm),
     orderService,
     orderInfoService: createOrderInfoService(comm),
-    unreadService: createUnreadService({ comm, orderService }),
+    unreadService: createUnreadService({ comm, orderService, log: p.log }),
     homeService: createHomeService(comm),
     saleService: createSaleService(comm),
     businessFormService: createBusinessFormService(comm),
     gatheringMsgService: createGatheringMsgService(comm),
+    userlistService: createUserlistService(comm),
+    userinfoService: createUserinfoService(comm),
+    memberinfoService: createMemberinfoService(comm),
+    memberBillService: createMemberBillService(comm),
   }
 }
 

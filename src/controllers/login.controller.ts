@@ -34,13 +34,19 @@ export function createLoginCtrl({
     footerShown: true,
   })
 
+  // The progress notice blocks touches but not keys: a second Enter must not log in twice.
+  let inFlight = false
+
   function logIn(mobile: string, password: string) {
+    if (inFlight) return
     hud.showProgessHUD('登录中...')
+    inFlight = true
     const sent = loginService.login(
       mobile,
       password,
       appState.channelId,
       (data) => {
+        inFlight = false
         const code = field(data, 'ret_code')
         if (isOk(code)) {
           hud.showSuccHUD('登录成功!')
@@ -55,9 +61,15 @@ export function createLoginCtrl({
           hud.showFailHUD('账号错误!')
         }
       },
-      () => hud.showFailHUD('登录不成功!'),
+      () => {
+        inFlight = false
+        hud.showFailHUD('登录不成功!')
+      },
     )
-    if (!sent) hud.showFailHUD('手机号码格式不正确!')
+    if (!sent) {
+      inFlight = false
+      hud.showFailHUD('手机号码格式不正确!')
+    }
   }
 
   return {
@@ -74,6 +86,7 @@ export function createLoginCtrl({
       state.footerShown = true
     },
     login() {
+      if (inFlight) return
       const mobile = state.mobile?.trim()
       if (!mobile) return hud.showFailHUD('没有输入手机号!')
       if (!state.password) return hud.showFailHUD('没有输入密码!')

@@ -1,4 +1,4 @@
-import { computed, markRaw, reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { CommService } from '@/services/comm.service'
 import { parseStored } from '@/services/comm.service'
 import { field, isOne, objectsOf, retOk } from '@/lib/reply'
@@ -6,8 +6,9 @@ import type { Hud } from '@/services/hud'
 import { CURR_SID, ORDER_LAST_DATE, ORDER_WAY } from '@/services/keys'
 import type { Nav } from '@/services/nav'
 import type { OrderKind, OrderRecord, OrderService } from '@/services/order.service'
-import { compilePattern } from '@/lib/regexEngine'
+import type { FullMatch } from '@/platform/fullMatch'
 import type { UnreadService } from '@/services/unreadMsg.service'
+import { createSearchFilter } from './searchFilter'
 
 export interface DateEntry {
   dateTitle: string
@@ -68,22 +69,14 @@ function hold(records: OrderRecord[], label: (r: OrderRecord) => OrderLabel, fro
   }))
 }
 
-/** The held rows that the search text lets through; the pattern never backtracks. */
-export function filterRows(
-  rows: readonly HeldRow[],
-  search: string | undefined,
-): readonly HeldRow[] {
-  if (!search) return rows
-  const matcher = compilePattern(search)
-  return rows.filter((r) => matcher.test(r.addr) || matcher.test(r.idText))
-}
-
 export interface OrderListDeps {
   comm: Pick<CommService, 'get' | 'set'>
   hud: Hud
   nav: Pick<Nav, 'go'>
   orderService: OrderService
-  unreadService: Pick<UnreadService, 'refresh'>
+  unreadService: Pick<UnreadService, 'add'>
+  /** The browser's own pattern engine, for search patterns the linear matcher cannot run. */
+  fullMatch: FullMatch
   /** The clock the date strip is built from. */
   now?: () => Date
 }
@@ -94,6 +87,7 @@ export function createOrderListCtrl({
   nav,
   orderService,
   unreadService,
+  fullMatch,
   now = () => new Date(),
 }: OrderListDeps) {
   const way = comm.get(ORDER_WAY)
@@ -124,7 +118,11 @@ export function createOrderListCtrl({
   })
 
   const strip = markRaw(buildDateStrip(now()))
-  const shown = computed(() => filterRows(state.rows, state.search))
+  const shown = createSearchFilter(
+    () => state.rows,
+    () => state.search,
+    fullMatch,
+  )
   let latest = 0
   let latestWithNotices = 0
 
@@ -160,7 +158,7 @@ export function createOrderListCtrl({
         endIndicators()
         if (retOk(data)) {
           const records = recordsOf(data)
-          if (kind === 1) unreadService.refresh(records, shopId)
+          if (kind === 1) unreadService.add(records, shopId)
           if (withNotices) hud.showSuccHUD('获取订单列表成功!')
           if (state.pageCounter === 0) {
             setRows(hold(records, (r) => (isOne(r.type) ? '异常订单' : '正常订单'), 0))

@@ -1,7 +1,9 @@
 // A typed search pattern, matched in time linear in the text (a Pike VM over a
 // Thompson NFA), so no pattern can freeze a redraw by backtracking. Patterns
-// that are not valid, or use what an automaton cannot do (back-references,
-// look-around) or compile too large, are matched as literal text instead.
+// that are not valid are matched as literal text. Valid ones that use what an
+// automaton cannot do (back-references, look-around) or compile too large are
+// flagged for the browser's own engine, run away from the page with a time
+// budget; their `test` is the literal text, the fallback once the budget is spent.
 
 type CharTest = (c: number) => boolean
 type Assertion = '^' | '$' | 'b' | 'B'
@@ -348,22 +350,40 @@ export interface Matcher {
   test(text: string): boolean
   /** How the pattern is matched: as a pattern, or as plain text. */
   readonly literal: boolean
+  /** A valid pattern that only a backtracking engine runs; `test` is then the literal text. */
+  readonly needsFullEngine: boolean
 }
 
 /** An unanchored, case-sensitive matcher for a typed pattern; never backtracks. */
 export function compilePattern(pattern: string): Matcher {
-  const literal: Matcher = { test: (text) => text.includes(pattern), literal: true }
+  const literal = (needsFullEngine: boolean): Matcher => ({
+    test: (text) => text.includes(pattern),
+    literal: true,
+    needsFullEngine,
+  })
   // Without special characters a pattern means its own text: no automaton needed.
-  if (!/[\\^$.|?*+()[\]{}]/.test(pattern)) return { test: literal.test, literal: false }
+  if (!/[\\^$.|?*+()[\]{}]/.test(pattern)) {
+    return { test: literal(false).test, literal: false, needsFullEngine: false }
+  }
   try {
     new RegExp(pattern)
   } catch {
-    return literal
+    return literal(false)
   }
   try {
-    return { test: searcher(compile(parse(pattern))), literal: false }
+    return { test: searcher(compile(parse(pattern))), literal: false, needsFullEngine: false }
   } catch (error) {
-    if (error instanceof Unsupported) return literal
+    if (error instanceof Unsupported) return literal(true)
     throw error
   }
+}
+
+/** Indices of the entries with a text the pattern matches, by the built-in (backtracking) engine. */
+export function matchEntries(pattern: string, entries: readonly (readonly string[])[]): number[] {
+  const re = new RegExp(pattern)
+  const hits: number[] = []
+  entries.forEach((texts, i) => {
+    if (texts.some((t) => re.test(t))) hits.push(i)
+  })
+  return hits
 }

@@ -74,20 +74,22 @@ export async function createWebSecureStore(deps: WebSecureDeps = {}): Promise<Se
     }
   }
 
-  // Writes are sealed in order, so the last write is what a restart reads.
+  // Writes are sealed in order, so the last write is what a restart reads. Each
+  // write stands alone: a failed one (a full store) is logged and the next still runs.
   let queue = Promise.resolve()
   function persist(name: string, value: string | undefined) {
-    queue = queue.then(async () => {
-      if (value === undefined) return storage.removeItem(PREFIX + name)
-      const iv = random(new Uint8Array(12))
-      const sealed = await subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        key,
-        new TextEncoder().encode(value),
-      )
-      storage.setItem(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`)
-    })
-    queue.catch((error: unknown) => log('secure write failed', error))
+    queue = queue
+      .then(async () => {
+        if (value === undefined) return storage.removeItem(PREFIX + name)
+        const iv = random(new Uint8Array(12))
+        const sealed = await subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(value),
+        )
+        storage.setItem(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`)
+      })
+      .catch((error: unknown) => log('secure write failed', name, error))
   }
 
   return {

@@ -13,6 +13,8 @@ export const RECOUNT_ROWS = 10_000
 interface Deps {
   comm: { get(key: string): string | undefined; set(key: string, value: string): void }
   orderService: OrderService
+  /** The developer log. */
+  log?: (...args: unknown[]) => void
 }
 
 const keyOf = (shopId: string) => READ_LIST_PREFIX + shopId
@@ -23,7 +25,7 @@ const isEntry = (value: unknown): value is ReadEntry =>
   (typeof (value as ReadEntry).id === 'number' || typeof (value as ReadEntry).id === 'string')
 
 /** Remembers per shop which abnormal orders were opened, and counts the others. */
-export function createUnreadService({ comm, orderService }: Deps) {
+export function createUnreadService({ comm, orderService, log = console.warn }: Deps) {
   let memory: { shopId: string; list: ReadEntry[] } | undefined
 
   function listOf(shopId: string): ReadEntry[] {
@@ -38,7 +40,17 @@ export function createUnreadService({ comm, orderService }: Deps) {
 
   function save(shopId: string, list: ReadEntry[]) {
     memory = { shopId, list }
-    comm.set(keyOf(shopId), JSON.stringify(list))
+    try {
+      comm.set(keyOf(shopId), JSON.stringify(list))
+    } catch (error) {
+      // A full store: the marks still hold in memory for this run.
+      log('read list not saved, kept in memory', shopId, error)
+    }
+  }
+
+  const idOf = (record: unknown) => {
+    const id = field(record, 'id')
+    return typeof id === 'number' || typeof id === 'string' ? id : undefined
   }
 
   const service = {
@@ -59,7 +71,7 @@ export function createUnreadService({ comm, orderService }: Deps) {
       )
     },
 
-    /** Rebuilds the shop's list from these records, keeping the marks of orders still there. */
+    /** Rebuilds the shop's list from all its abnormal orders, keeping the marks of orders still there. */
     refresh(records: readonly unknown[], shopId: string) {
       // Index the old marks by id text: one pass, whatever the list sizes.
       const marks = new Map<string, boolean>()
@@ -69,11 +81,25 @@ export function createUnreadService({ comm, orderService }: Deps) {
       }
       const list: ReadEntry[] = []
       for (const record of records) {
-        const id = field(record, 'id')
-        if (typeof id !== 'number' && typeof id !== 'string') continue
-        list.push({ id, readed: marks.get(String(id)) ?? false })
+        const id = idOf(record)
+        if (id !== undefined) list.push({ id, readed: marks.get(String(id)) ?? false })
       }
       save(shopId, list)
+    },
+
+    /** Adds the orders of a partial load (one day, one search) as unread; every other entry stays. */
+    add(records: readonly unknown[], shopId: string) {
+      const list = listOf(shopId)
+      const known = new Set(list.map((entry) => String(entry.id)))
+      let added = false
+      for (const record of records) {
+        const id = idOf(record)
+        if (id === undefined || known.has(String(id))) continue
+        known.add(String(id))
+        list.push({ id, readed: false })
+        added = true
+      }
+      if (added) save(shopId, list)
     },
 
     getUnreadCount(): number {

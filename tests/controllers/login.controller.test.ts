@@ -127,6 +127,33 @@ describe('login screen', () => {
     expect(overlay.current?.kind).toBe('text')
   })
 
+  it('sends one login at a time: login and demo do nothing until the reply, then work again', () => {
+    const { ctrl, fakeHttp, shown } = setup()
+    Object.assign(ctrl.state, { mobile: '13800138000', password: 'x' })
+    ctrl.login()
+    ctrl.login()
+    ctrl.demo()
+    expect(fakeHttp.sent).toHaveLength(1)
+    expect(shown).toEqual(['登录中...'])
+
+    fakeHttp.failWith(fakeHttp.sent[0], 0)
+    ctrl.demo()
+    ctrl.login()
+    expect(fakeHttp.sent).toHaveLength(2)
+    fakeHttp.reply(fakeHttp.sent[1], { ret_code: '10124' })
+    ctrl.login()
+    expect(fakeHttp.sent).toHaveLength(3)
+  })
+
+  it('a number that cannot be sent does not block the next try', () => {
+    const { ctrl, fakeHttp } = setup()
+    Object.assign(ctrl.state, { mobile: '1380013800０', password: 'x' })
+    ctrl.login()
+    ctrl.state.mobile = '13800138000'
+    ctrl.login()
+    expect(fakeHttp.sent).toHaveLength(1)
+  })
+
   it('dials the hotline as a tel: address of its digits', () => {
     const { ctrl, fakeDevice } = setup()
     expect(ctrl.hotlineText).toBe('400-6860-100')

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   buildDateStrip,
   createOrderListCtrl,
-  filterRows,
   type HeldRow,
 } from '@/controllers/orderList.controller'
+import { filterRows } from '@/controllers/searchFilter'
 import * as K from '@/services/keys'
 import { createTestServices, type SentRequest } from '../fakes'
 
@@ -31,11 +31,13 @@ const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => f
 
 function setup(stored: Record<string, string> = {}) {
   const t = createTestServices({ [K.CURR_SID]: '57', [K.USERNAME]: '13800138000', ...stored })
-  const refresh = vi.spyOn(t.services.unreadService, 'refresh')
+  const track = vi.spyOn(t.services.unreadService, 'add')
   const ctrl = createOrderListCtrl(t.services)
   const requests = () => t.fakeHttp.sent.filter((r) => r.path === ORDERS)
   const lastReq = () => t.fakeHttp.last(ORDERS) as SentRequest
-  return { ...t, ctrl, refresh, requests, lastReq }
+  const listOf = (shop: string) =>
+    JSON.parse(t.keyStore.read(`shopId${shop}`) ?? 'null') as unknown[]
+  return { ...t, ctrl, track, requests, lastReq, listOf }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -291,7 +293,7 @@ describe('order list: replies and failures', () => {
 
 describe('order list: only the latest load is applied', () => {
   it('drops a load-more reply that arrives after a tab change, and the read list gets only the latest', () => {
-    const { ctrl, lastReq, fakeHttp, refresh } = setup()
+    const { ctrl, lastReq, fakeHttp, track } = setup()
     ctrl.loaded()
     fakeHttp.reply(lastReq(), page(range(1, 10), 30))
     ctrl.pullUpNewRefresh()
@@ -302,8 +304,8 @@ describe('order list: only the latest load is applied', () => {
     fakeHttp.reply(stale, page(range(11, 10), 30))
     expect(ctrl.state.rows.map((r) => r.record.id)).toEqual([100, 101])
     expect(ctrl.state.rows.every((r) => r.label === '异常订单')).toBe(true)
-    expect(refresh).toHaveBeenCalledTimes(1)
-    expect(refresh.mock.calls[0][1]).toBe('57')
+    expect(track).toHaveBeenCalledTimes(1)
+    expect(track.mock.calls[0][1]).toBe('57')
   })
 
   it('drops an earlier load with notices that comes back last, and takes its notice down', () => {
@@ -321,14 +323,36 @@ describe('order list: only the latest load is applied', () => {
   })
 
   it('hands abnormal rows to the read tracker with the shop they were loaded for', () => {
-    const { ctrl, lastReq, fakeHttp, refresh, keyStore } = setup({ [K.ORDER_WAY]: '2' })
+    const { ctrl, lastReq, fakeHttp, track, keyStore } = setup({ [K.ORDER_WAY]: '2' })
     ctrl.loaded()
     keyStore.write(K.CURR_SID, '58')
     fakeHttp.reply(lastReq(), page([1, 2], 2, 1))
-    expect(refresh).toHaveBeenCalledWith(
+    expect(track).toHaveBeenCalledWith(
       [expect.objectContaining({ id: 1 }), expect.objectContaining({ id: 2 })],
       '57',
     )
+  })
+})
+
+describe('order list: read marks', () => {
+  const marks = JSON.stringify([
+    { id: 1, readed: true },
+    { id: 2, readed: false },
+  ])
+
+  it.each([
+    ['an accepted reply without rows', { ret_code: 0, records: 0 }],
+    ['one day holding order 2 and a new order 3', page([2, 3], 2, 1)],
+  ])('%s keeps every other mark, and the new order counts as unread', (_, reply) => {
+    const { ctrl, lastReq, fakeHttp, services, listOf } = setup({
+      [K.ORDER_WAY]: '2',
+      shopId57: marks,
+    })
+    ctrl.pickOrderDate(ctrl.strip[3])
+    fakeHttp.reply(lastReq(), reply)
+    const list = listOf('57')
+    expect(list.slice(0, 2)).toEqual(JSON.parse(marks))
+    expect(services.unreadService.getUnreadCount()).toBe(list.length - 1)
   })
 })
 
@@ -513,5 +537,64 @@ describe('order list: display filter', () => {
     expect(ctrl.shown.value.map((r) => r.record.id)).toEqual([312, 45])
     expect(ctrl.state).toMatchObject({ emptyShown: false, endMarker: true })
     expect(ctrl.state.rows).toHaveLength(3)
+  })
+
+  describe('patterns only a backtracking engine runs', () => {
+    const rows = [
+      order(511, 0, 'C5'),
+      order(45, 0, 'A12'),
+      order(46, 0, 'A21'),
+      order(7, 0, 'x(1)\\1'),
+    ]
+    const searched = (pattern: string) => {
+      const t = setup()
+      t.ctrl.loaded()
+      t.fakeHttp.reply(t.lastReq(), { ret_code: 0, records: 4, rows })
+      t.ctrl.state.field = pattern
+      t.ctrl.search()
+      t.fakeHttp.reply(t.lastReq(), { ret_code: 0, records: 4, rows })
+      const ids = () => t.ctrl.shown.value.map((r) => r.record.id)
+      return { ...t, ids }
+    }
+    const settled = () => Promise.resolve()
+
+    it.each([
+      ['(1)\\1', [511]],
+      ['A(?=12)', [45]],
+      ['(?<!x)\\d{2}', [511, 45, 46]],
+    ])('%s runs on the full engine and shows %j', async (pattern, expected) => {
+      const { fakeFullMatch, ids } = searched(pattern)
+      while (fakeFullMatch.pending.length > 0) fakeFullMatch.answer()
+      await settled()
+      expect(ids()).toEqual(expected)
+    })
+
+    it('until the engine answers the drawn rows stay; past its budget the text is matched as plain text', async () => {
+      const { fakeFullMatch, ids } = searched('(1)\\1')
+      expect(ids()).toEqual([511, 45, 46, 7])
+      while (fakeFullMatch.pending.length > 0) fakeFullMatch.expire()
+      await settled()
+      expect(ids()).toEqual([7])
+    })
+
+    it('an answer for an older search or older rows is dropped', async () => {
+      const { ctrl, fakeFullMatch, ids, lastReq, fakeHttp } = searched('(1)\\1')
+      ctrl.state.field = 'A(?=12)'
+      ctrl.search()
+      fakeHttp.reply(lastReq(), { ret_code: 0, records: 4, rows })
+      expect(fakeFullMatch.pending.map((r) => r.pattern)).toEqual([
+        '(1)\\1',
+        '(1)\\1',
+        'A(?=12)',
+        'A(?=12)',
+      ])
+      const [, , , last] = fakeFullMatch.pending
+      fakeFullMatch.pending.splice(3)
+      last.resolve([1])
+      await settled()
+      while (fakeFullMatch.pending.length > 0) fakeFullMatch.answer()
+      await settled()
+      expect(ids()).toEqual([45])
+    })
   })
 })

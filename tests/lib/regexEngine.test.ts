@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compilePattern } from '@/lib/regexEngine'
+import { compilePattern, matchEntries } from '@/lib/regexEngine'
 
 const texts = ['A12', 'B21', '312', '45', '', 'a-b c', 'x\ny', '桌12号', 'aaaa', 'ab_9', 'A1', 'Ab']
 
@@ -50,18 +50,36 @@ describe('compilePattern', () => {
   })
 
   it.each([
-    ['(', '桌(1', true],
-    ['[12', 'x[12y', true],
-    ['a**', 'a**', true],
-    ['a**', 'aa', false],
-    // Back-references and look-around need more than an automaton: plain text.
-    ['(a)\\1', 'aa', false],
-    ['(a)\\1', '(a)\\1', true],
-    ['A(?=1)', 'A1', false],
-  ])('matches %s literally in %s: %s', (pattern, text, found) => {
+    ['(', '桌(1', true, false],
+    ['[12', 'x[12y', true, false],
+    ['a**', 'a**', true, false],
+    ['a**', 'aa', false, false],
+    // Back-references and look-around need more than an automaton: the browser's engine
+    // runs them elsewhere, with plain text as the fallback here.
+    ['(a)\\1', 'aa', false, true],
+    ['(a)\\1', '(a)\\1', true, true],
+    ['A(?=1)', 'A1', false, true],
+  ])('matches %s literally in %s: %s (full engine: %s)', (pattern, text, found, full) => {
     const m = compilePattern(pattern)
     expect(m.literal).toBe(true)
+    expect(m.needsFullEngine).toBe(full)
     expect(m.test(text)).toBe(found)
+  })
+
+  it('the full engine finds the entries the pattern matches in any of their texts', () => {
+    expect(
+      matchEntries('(1)\\1', [
+        ['C5', '511'],
+        ['A12', '45'],
+        ['11', ''],
+      ]),
+    ).toEqual([0, 2])
+    expect(
+      matchEntries('A(?=12)', [
+        ['C5', '511'],
+        ['A12', '45'],
+      ]),
+    ).toEqual([1])
   })
 
   it('is case-sensitive and unanchored', () => {
@@ -82,5 +100,6 @@ describe('compilePattern', () => {
   it('falls back to plain text when the program would be huge', () => {
     const m = compilePattern('(a{1000}){1000}')
     expect(m.literal).toBe(true)
+    expect(m.needsFullEngine).toBe(true)
   })
 })

@@ -59,3 +59,33 @@ describe('web secure store', () => {
     expect(storage.length).toBe(0)
   })
 })
+
+describe('web secure store after a failed write', () => {
+  it('logs the failure, keeps writing, and a restart reads the last write', async () => {
+    const storage = memoryStorage()
+    const indexedDB = new IDBFactory()
+    const logged: unknown[][] = []
+    const store = await createWebSecureStore({
+      storage,
+      indexedDB,
+      crypto,
+      log: (...args) => logged.push(args),
+    })
+    const setItem = storage.setItem
+    storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError')
+    }
+    store.write('com.password.key', 'secret-8888')
+    await settle()
+    storage.setItem = setItem
+    store.write('com.username.key', '13800138000')
+    store.write('com.password.key', '')
+    await settle()
+
+    expect(logged).toHaveLength(1)
+    expect(logged[0][0]).toBe('secure write failed')
+    const restarted = await createWebSecureStore({ storage, indexedDB, crypto })
+    expect(restarted.read('com.username.key')).toBe('13800138000')
+    expect(restarted.read('com.password.key')).toBe('')
+  })
+})

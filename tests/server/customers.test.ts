@@ -195,6 +195,34 @@ describe('member list and records', () => {
   })
 })
 
+describe('one query behind both lists', () => {
+  it('pages both lists without gaps or repeats, each from its own first page', async () => {
+    const allCustomers = (await customers({ rows: 10000 })).body.rows.map((c) => c.user_id)
+    const allMembers = (await members({ page_size: 10000 })).body.data.map((m) => m.mobile)
+    const pagedCustomers: number[] = []
+    const pagedMembers: string[] = []
+    for (let i = 0; i * 7 < allCustomers.length; i++)
+      pagedCustomers.push(
+        ...(await customers({ page: i + 1, rows: 7 })).body.rows.map((c) => c.user_id),
+      )
+    for (let i = 0; i * 7 < allMembers.length; i++)
+      pagedMembers.push(
+        ...(await members({ current_page: i, page_size: 7 })).body.data.map((m) => m.mobile),
+      )
+    expect(pagedCustomers).toEqual(allCustomers)
+    expect(pagedMembers).toEqual(allMembers)
+  })
+
+  it('a member who ordered in a range is found in both lists for that range', async () => {
+    const range = { q_begin_time: TODAY, q_end_time: TODAY, rows: 10000, page_size: 10000 }
+    const today = new Set((await customers(range)).body.rows.map((c) => c.mobile))
+    const rich = await members({ ...range, balance_min: 100 })
+    const both = rich.body.data.filter((m) => today.has(m.mobile))
+    expect(both.length).toBeGreaterThan(0)
+    expect(rich.body.data.every((m) => m.balance >= 100)).toBe(true)
+  })
+})
+
 describe('bad and hostile input on the customer side', () => {
   it.each([
     ['listShopCustomer', { order_number: 'ten' }],

@@ -4,7 +4,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp } from './helpers'
+import { openDb } from '../../server/db'
+import { seed } from '../../server/seed'
+import { makeApp, NOW } from './helpers'
 
 let dir: string
 beforeAll(() => {
@@ -31,39 +33,80 @@ describe('serving the built app', () => {
   })
 })
 
+/** Starts server/main.ts and resolves with what it wrote to `stream` once `until` shows. */
+async function runMain(env: Record<string, string>, stream: 'stdout' | 'stderr', until: RegExp) {
+  const port = 20000 + Math.floor(Math.random() * 20000)
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.resolve(__dirname, '../..'),
+    env: { ...process.env, PORT: String(port), DEMO: '0', HOST: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const text = new Promise<string>((resolve, reject) => {
+    let out = ''
+    child[stream].on('data', (b: Buffer) => {
+      out += b.toString()
+      if (until.test(out)) resolve(out)
+    })
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)))
+    setTimeout(() => reject(new Error(`nothing like ${until}: ${out}`)), 15_000)
+  })
+  return { port, text, stop: () => child.kill('SIGTERM') }
+}
+
 describe('server/main.ts', () => {
   it('creates the data folder and database, serves the app on loopback and prints its address', async () => {
-    const port = 20000 + Math.floor(Math.random() * 20000)
     const data = path.join(dir, 'fresh', 'data')
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: path.resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATA_DIR: data,
-        STATIC_DIR: path.join(dir, 'dist'),
-        DEMO: '0',
-        HOST: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const main = await runMain(
+      { DATA_DIR: data, STATIC_DIR: path.join(dir, 'dist') },
+      'stdout',
+      /Shop app: .*\n/,
+    )
     try {
-      const line = await new Promise<string>((resolve, reject) => {
-        let out = ''
-        child.stdout.on('data', (b: Buffer) => {
-          out += b.toString()
-          const m = /Shop app: .*\n/.exec(out)
-          if (m) resolve(m[0].trim())
-        })
-        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)))
-        setTimeout(() => reject(new Error(`no address printed: ${out}`)), 15_000)
-      })
-      expect(line).toBe(`Shop app: http://127.0.0.1:${port}/`)
+      const line = /Shop app: .*\n/.exec(await main.text)![0].trim()
+      expect(line).toBe(`Shop app: http://127.0.0.1:${main.port}/`)
       expect(fs.existsSync(path.join(data, 'orvi.sqlite'))).toBe(true)
-      const res = await fetch(`http://127.0.0.1:${port}/`)
+      const res = await fetch(`http://127.0.0.1:${main.port}/`)
       expect(await res.text()).toContain('<title>shop</title>')
     } finally {
-      child.kill('SIGTERM')
+      main.stop()
+    }
+  }, 20_000)
+
+  it('without a built app names the build that reaches this stand-in', async () => {
+    const main = await runMain(
+      { DATA_DIR: path.join(dir, 'nobuild', 'data'), STATIC_DIR: path.join(dir, 'nothing') },
+      'stderr',
+      /serving the API only/,
+    )
+    try {
+      const warning = await main.text
+      expect(warning).toContain('npx vite build --mode test')
+      expect(warning).not.toContain('npm run build')
+    } finally {
+      main.stop()
+    }
+  }, 20_000)
+
+  it('stops with a clear message on data without its seeded mark, leaving the file as it is', async () => {
+    const data = path.join(dir, 'unmarked')
+    fs.mkdirSync(data)
+    const { db } = openDb(':memory:')
+    seed(db, 'default', NOW)
+    db.exec("DELETE FROM meta WHERE key = 'seeded'")
+    const file = path.join(data, 'orvi.sqlite')
+    fs.writeFileSync(file, db.serialize())
+    db.close()
+    const before = fs.readFileSync(file)
+    const main = await runMain(
+      { DATA_DIR: data, STATIC_DIR: path.join(dir, 'dist') },
+      'stderr',
+      /no "seeded" row/,
+    )
+    try {
+      expect(await main.text).toContain(`Database ${file} holds data but no "seeded" row`)
+      expect(fs.readFileSync(file).equals(before)).toBe(true)
+    } finally {
+      main.stop()
     }
   }, 20_000)
 })

@@ -1,9 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { openDb } from '../../server/db'
+import type { PushHub } from '../../server/push'
+import { orderRoutes } from '../../server/routes/orders'
+import { seed } from '../../server/seed'
+import { createOrderWriter } from '../../server/store'
 import {
   get,
   makeApp,
+  NOW,
   orderQuery,
   TODAY,
   YESTERDAY,
@@ -200,5 +206,58 @@ describe('order detail and manual acceptance', () => {
     expect((await accept('orderId=999999')).body.message).not.toBe('接单成功')
     expect((await accept('')).status).toBe(400)
     expect((await accept('orderId=abc')).status).toBe(400)
+  })
+
+  it.each([
+    ['a repeated name', 'orderId=1&orderId=2', 400],
+    ['21 000 repeats of one name in 63 KB', 'o=' + '&o='.repeat(21_000), 413],
+    ['101 distinct fields', Array.from({ length: 101 }, (_, i) => `f${i}=1`).join('&'), 413],
+  ])('refuses a form body with %s', async (_case, body, status) => {
+    expect((await accept(body)).status).toBe(status)
+  })
+})
+
+describe('long lists asked for again', () => {
+  it('answer what the database holds after every write to that shop, and only then rebuild', async () => {
+    const { db } = openDb(':memory:')
+    seed(db, 'default', NOW)
+    const own = Fastify()
+    orderRoutes(own, { db, hub: {} as PushHub, now: () => new Date(NOW) })
+    const all = async () =>
+      (await get<Paged<Order>>(own, '/shopapp/order/orderList', orderQuery({ rows: 10000 }))).body
+    const build = vi.spyOn(JSON, 'stringify')
+    const first = await all()
+    expect(first.rows.length).toBeGreaterThan(1000)
+    const built = build.mock.calls.length
+    expect(await all()).toEqual(first)
+    // Another shop's order changes nothing here: no rebuild.
+    const write = createOrderWriter(db)
+    const order = (sid: number) => ({
+      sid,
+      created: new Date(NOW),
+      lines: [{ name: '面', price: 9, num: 1 }],
+      tableName: 'A1',
+      abnormal: true,
+      isHand: false,
+      people: 1,
+      payWay: '微信',
+      subsidy: 0,
+      remit: false,
+    })
+    write(order(58))
+    await all()
+    expect(build.mock.calls.length - built).toBeLessThan(10)
+    build.mockRestore()
+
+    const id = write(order(57))
+    const added = await all()
+    expect(added.records).toBe(first.records + 1)
+    expect(added.rows[0]).toMatchObject({ id, isHand: false })
+    db.prepare('UPDATE orders SET is_hand = 1 WHERE id = ?').run(id)
+    expect((await all()).rows[0]).toMatchObject({ id, isHand: true })
+    db.prepare('DELETE FROM orders WHERE id = ?').run(id)
+    expect(await all()).toEqual(first)
+    await own.close()
+    db.close()
   })
 })

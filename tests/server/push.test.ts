@@ -143,9 +143,18 @@ describe('push channel', () => {
 })
 
 describe('hand push route', () => {
-  it('answers loopback callers only', async () => {
-    const res = await push({ type: 1, shop: 57 }, '192.168.1.20')
-    expect(res.status).toBe(403)
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.0.0.9', 200],
+    ['127.255.3.4', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.9', 200],
+    ['192.168.1.20', 403],
+    ['128.0.0.1', 403],
+    ['::ffff:10.0.0.1', 403],
+    ['1127.0.0.1', 403],
+  ])('from %s answers %i: the whole loopback range and nothing else', async (ip, status) => {
+    expect((await push({ type: 1, shop: 57 }, ip)).status).toBe(status)
   })
 
   it.each([

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from '../../server/db'
 import { LARGE_SHOP, seed } from '../../server/seed'
 import { get, makeApp, NOW, orderQuery, type Query } from './helpers'
@@ -61,7 +61,7 @@ describe('database file', () => {
         "CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT); INSERT INTO meta VALUES ('seeded', 'default')",
       )
       old.close()
-      const first = await makeApp({ dbPath: file })
+      const first = await makeApp({ dbPath: file, log: () => {} })
       await get(first, '/shopinfo/doShelveProduct', { flag: 2, id: 1 })
       await first.close()
       const again = await makeApp({ dbPath: file })
@@ -79,5 +79,80 @@ describe('database file', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a database file that cannot be used', () => {
+  let dir: string
+  let good: Buffer
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-damaged-'))
+    const { db } = openDb(':memory:')
+    seed(db, 'default', NOW)
+    good = db.serialize()
+    db.close()
+  })
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  const withDb = (sql: string) => (file: string) => {
+    fs.writeFileSync(file, good)
+    const db = new Database(file)
+    db.exec(sql)
+    db.close()
+  }
+  const junk = () => Buffer.concat([Buffer.from('not sqlite'.repeat(10)), good.subarray(100)])
+
+  it.each([
+    ['0 bytes', (file: string) => fs.writeFileSync(file, ''), 'empty'],
+    ['another layout', withDb("UPDATE meta SET value = '2' WHERE key = 'schema'"), 'other-layout'],
+    [
+      'cut short',
+      (file: string) => fs.writeFileSync(file, good.subarray(0, good.length >> 1)),
+      'damaged',
+    ],
+    ['a junk header', (file: string) => fs.writeFileSync(file, junk()), 'damaged'],
+  ])(
+    'a file of %s is moved aside, never deleted, with one line saying how to get it back',
+    (_case, make, reason) => {
+      const file = path.join(dir, `${_case.replace(/ /g, '-')}.sqlite`)
+      make(file)
+      const before = fs.readFileSync(file)
+      const lines: string[] = []
+      const { db, fresh } = openDb(file, { log: (line) => lines.push(line), now: () => NOW })
+      db.close()
+
+      const aside = `${file}.2016-03-05T14-30-00.${reason}.old`
+      expect(fs.readFileSync(aside).equals(before)).toBe(true)
+      expect(lines).toEqual([expect.stringContaining(`move ${aside} back to ${file}`)])
+      expect(fresh).toBe(true)
+    },
+  )
+
+  it('a second move in the same second keeps the first', () => {
+    const file = path.join(dir, 'twice.sqlite')
+    for (const content of ['', 'junk'.repeat(100)]) {
+      fs.writeFileSync(file, content)
+      openDb(file, { log: () => {}, now: () => NOW }).db.close()
+      fs.rmSync(file)
+    }
+    expect(fs.readFileSync(`${file}.2016-03-05T14-30-00.empty.old`, 'utf8')).toBe('')
+    expect(fs.existsSync(`${file}.2016-03-05T14-30-00.damaged.old`)).toBe(true)
+  })
+
+  it('a file with data but no "seeded" row is left as it is, with a clear message', () => {
+    const file = path.join(dir, 'unmarked.sqlite')
+    withDb("DELETE FROM meta WHERE key = 'seeded'")(file)
+    const before = fs.readFileSync(file)
+    expect(() => openDb(file)).toThrow(/no "seeded" row.*left as it is/)
+    expect(fs.readFileSync(file).equals(before)).toBe(true)
+  })
+
+  it('a good file is opened as it is, without a word', () => {
+    const file = path.join(dir, 'good.sqlite')
+    fs.writeFileSync(file, good)
+    const lines: string[] = []
+    const { db, fresh } = openDb(file, { log: (line) => lines.push(line) })
+    db.close()
+    expect([fresh, lines]).toEqual([false, []])
   })
 })

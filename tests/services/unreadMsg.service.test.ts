@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as K from '@/services/keys'
+import { createUnreadService } from '@/services/unreadMsg.service'
 import { createTestServices } from '../fakes'
 
 const ORDERS = '/shopapp/order/orderList'
@@ -186,5 +187,43 @@ describe('read tracker', () => {
     ])
     expect(listOf('58')).toEqual([{ id: 5, readed: false }])
     expect(count).toBe(1)
+  })
+
+  it('a partial load adds its new orders unread and keeps every other entry; the recount drops gone ones', () => {
+    const { tracker, fakeHttp, listOf } = setup({
+      shopId57: JSON.stringify([
+        { id: 1, readed: true },
+        { id: 2, readed: false },
+      ]),
+    })
+    tracker.add(rows('1', 3, 3), '57')
+    expect(listOf('57')).toEqual([
+      { id: 1, readed: true },
+      { id: 2, readed: false },
+      { id: 3, readed: false },
+    ])
+    tracker.getLength()
+    fakeHttp.reply(fakeHttp.last(ORDERS), { ret_code: 0, rows: rows(3, 1) })
+    expect(listOf('57')).toEqual([
+      { id: 3, readed: false },
+      { id: 1, readed: true },
+    ])
+  })
+
+  it('a store that cannot hold the list: logged, and the marks hold in memory for the run', () => {
+    const logged: unknown[] = []
+    const t = createTestServices({ [K.CURR_SID]: '57' })
+    vi.spyOn(t.keyStore, 'write').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    const tracker = createUnreadService({
+      comm: t.services.comm,
+      orderService: t.services.orderService,
+      log: (...args) => logged.push(args),
+    })
+    expect(() => tracker.refresh(rows(1, 2), '57')).not.toThrow()
+    tracker.setReadState(2)
+    expect(tracker.getUnreadCount()).toBe(1)
+    expect(logged).toHaveLength(2)
   })
 })

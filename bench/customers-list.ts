@@ -1,0 +1,183 @@
+// The customer list of the large seed's shop (5 000 customers), on a phone-sized
+// page with the CPU slowed 4x: from a filter's "完成" to the first rows drawn, and
+// frame times while scrolling a list of several loaded pages.
+// Needs the e2e build: vite build --mode e2e --outDir dist-e2e
+import fs from 'node:fs'
+import {
+  APP_URL,
+  E2E_HOST,
+  E2E_PORT,
+  PHONE,
+  closeDailyReport,
+  launchChromium,
+} from '../e2e/harness'
+import { buildServer } from '../server/app'
+import { LARGE_ACCOUNT, LARGE_SHOP } from '../server/seed'
+
+if (!fs.existsSync('dist-e2e/index.html')) {
+  throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]
+}
+const ms = (n: number) => `${n.toFixed(1)} ms`
+const PAGES = 8
+
+const server = await buildServer({ dbPath: ':memory:', seed: 'large', staticDir: 'dist-e2e' })
+await server.listen({ host: E2E_HOST, port: E2E_PORT })
+const browser = await launchChromium()
+try {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', hasTouch: true })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e))
+
+  await page.goto(APP_URL)
+  await page.getByPlaceholder('请输入手机号码').fill(LARGE_ACCOUNT.mobile)
+  await page.getByPlaceholder('请输入密码').fill(LARGE_ACCOUNT.password)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+  await page.waitForFunction(
+    (sid) => localStorage.getItem('com.current_id.key') === sid,
+    String(LARGE_SHOP),
+  )
+  await closeDailyReport(page)
+  await page.getByRole('button', { name: '用户', exact: true }).click()
+  await page.getByText('获取用户成功!').waitFor()
+  const rows = page.getByRole('list', { name: '用户' }).getByRole('listitem')
+  await rows.first().waitFor()
+
+  // tsx names the helpers inside evaluated functions with a __name of its own.
+  await page.evaluate('window.__name = (f) => f')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+  // "完成" to first rows: the tap, the reply's arrival, and the frame after the
+  // success notice and the new rows were drawn (they are drawn in one update).
+  const filterRuns: { total: number; reply: number; drawn: number; rows: number }[] = []
+  const choices = [
+    ['本月', '2次以上'],
+    ['不限', '5次以上'],
+    ['本月', '5次以上'],
+    ['不限', '10次以上'],
+    ['本周', '2次以上'],
+  ]
+  for (const [chip, threshold] of choices) {
+    await page.waitForTimeout(1200) // the last notice has gone
+    await page.getByRole('button', { name: '筛选' }).click()
+    await page.getByRole('button', { name: chip }).click()
+    await page.getByRole('button', { name: /消费次数/ }).click()
+    await page.getByRole('button', { name: threshold }).click()
+    await page.getByRole('button', { name: new RegExp(`消费次数\\s*${threshold}`) }).waitFor()
+    await page.waitForTimeout(400) // the sheet has closed
+    const run = await page.evaluate(
+      () =>
+        new Promise<{ total: number; reply: number; drawn: number }>((resolve) => {
+          const done = [...document.querySelectorAll('button')].find(
+            (b) => b.textContent?.trim() === '完成',
+          )!
+          const seen = new MutationObserver(() => {
+            const text = document.body.textContent ?? ''
+            // An empty result replaces the success notice in the same update.
+            if (!text.includes('获取用户成功!') && !text.includes('暂无用户!')) return
+            seen.disconnect()
+            const changed = performance.now()
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const end = performance.now()
+                const reply = performance
+                  .getEntriesByType('resource')
+                  .filter((e) => e.name.includes('listShopCustomer'))
+                  .at(-1) as PerformanceResourceTiming
+                resolve({ total: end - t0, reply: reply.responseEnd - t0, drawn: end - changed })
+              }),
+            )
+          })
+          seen.observe(document.body, { childList: true, subtree: true, characterData: true })
+          const t0 = performance.now()
+          done.click()
+        }),
+    )
+    filterRuns.push({ ...run, rows: await rows.count() })
+  }
+
+  // Load several pages by scrolling to the end, as an owner would.
+  await page.getByRole('button', { name: '筛选' }).click()
+  await page.getByRole('button', { name: '不限' }).click()
+  await page.getByRole('button', { name: '完成' }).click()
+  await page.getByText('获取用户成功!').waitFor()
+  for (let n = 2; n <= PAGES; n++) {
+    await rows.last().hover()
+    await page.mouse.wheel(0, 5000)
+    await page.waitForFunction(
+      (want) => document.querySelectorAll('[aria-label="用户"] > li').length >= want,
+      n * 10,
+    )
+  }
+  const held = await rows.count()
+
+  // Finger-speed scrolling (60 px per frame) over the whole loaded list and back,
+  // and a fast fling (400 px per frame).
+  const scroll = await page.evaluate(async () => {
+    const el = document
+      .querySelector('[aria-label="用户"]')!
+      .closest('.users-scroll') as HTMLElement
+    const frame = () => new Promise(requestAnimationFrame)
+    const run = async (step: number) => {
+      const times: number[] = []
+      el.scrollTop = 0
+      await frame()
+      let last = performance.now()
+      const max = el.scrollHeight - el.clientHeight - 50
+      for (let dir = 1; dir >= -1; dir -= 2) {
+        for (let k = 0; k < 2000; k++) {
+          const next = el.scrollTop + dir * step
+          if (dir > 0 ? next > max : next < 0) break
+          el.scrollTop = next
+          await frame()
+          const now = performance.now()
+          times.push(now - last)
+          last = now
+        }
+      }
+      return times
+    }
+    return { finger: await run(60), fling: await run(400), height: el.scrollHeight }
+  })
+
+  console.log(
+    `customer list, large seed (5 000 customers, shop ${LARGE_SHOP}), 390x844, CPU 4x slower`,
+  )
+  console.log('  (shared machine, other engineers running tests and benches at the same time)')
+  const totals = filterRuns.map((r) => r.total)
+  console.log(
+    `  "完成" to first rows drawn: median ${ms(quantile(totals, 0.5))}, max ${ms(Math.max(...totals))} over ${totals.length} runs  (aim < 300 ms)`,
+  )
+  console.log(
+    `    of which tap to reply arrived: median ${ms(
+      quantile(
+        filterRuns.map((r) => r.reply),
+        0.5,
+      ),
+    )}; new rows to their frame: median ${ms(
+      quantile(
+        filterRuns.map((r) => r.drawn),
+        0.5,
+      ),
+    )}`,
+  )
+  console.log(`    rows drawn per run: ${filterRuns.map((r) => r.rows).join(', ')}`)
+  console.log(
+    `  ${held} rows held (${held / 10} pages, by ${PAGES - 1} scrolls to the end), list height ${scroll.height} px`,
+  )
+  const frames = (name: string, xs: number[]) =>
+    console.log(
+      `  ${name}: ${xs.length} frames, median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}  (aim p95 < 20 ms)`,
+    )
+  frames('finger-speed scrolling, 60 px/frame down and up', scroll.finger)
+  frames('fling, 400 px/frame down and up', scroll.fling)
+} finally {
+  await browser.close()
+  await server.close()
+}
