@@ -11,6 +11,10 @@ import { createOrderListCtrl } from '@/controllers/orderList.controller'
 import { createBusinessFormCtrl } from '@/controllers/businessForm.controller'
 import { createGatheringMsgCtrl } from '@/controllers/gatheringMsg.controller'
 import { createSalesFormCtrl } from '@/controllers/salesForm.controller'
+import { createMemberBillCtrl } from '@/controllers/memberBill.controller'
+import { createMemberInfoCtrl } from '@/controllers/memberInfo.controller'
+import { createUserInfoCtrl } from '@/controllers/userInfo.controller'
+import { createUserListCtrl } from '@/controllers/userList.controller'
 import { NOTICE_MS } from '@/services/hud'
 import * as K from '@/services/keys'
 import type { RouteParams } from '@/services/nav'
@@ -21,6 +25,10 @@ import OrderListView from '@/views/orderList.view.vue'
 import BusinessFormView from '@/views/businessForm.view.vue'
 import GatheringMsgView from '@/views/gatheringMsg.view.vue'
 import SalesFormView from '@/views/salesForm.view.vue'
+import MemberBillView from '@/views/memberBill.view.vue'
+import MemberInfoView from '@/views/memberInfo.view.vue'
+import UserInfoView from '@/views/userInfo.view.vue'
+import UserListView from '@/views/userList.view.vue'
 import { createTestServices } from '../fakes'
 import { disallowedEntries, replyTo } from './replyModel'
 
@@ -122,6 +130,45 @@ const SCREENS: Screen[] = [
     make: (s) => createGatheringMsgCtrl(s),
     view: GatheringMsgView,
     steps: [(c) => c.loadMore(), (c) => c.doRefresh(), (c) => c.loadMore()],
+  }),
+  screen({
+    name: 'userList',
+    stored: LOGGED_IN,
+    make: (s) => createUserListCtrl(s),
+    view: UserListView,
+    steps: [
+      (c) => c.pullUpNewRefresh(),
+      (c) => c.state.customers[0] && c.selCustomer(c.state.customers[0]),
+      (c) => c.selToggleIndex(1),
+      (c) => c.pullUpNewRefresh(),
+      (c) => c.state.members[0] && c.selMember(c.state.members[0]),
+      (c) => c.pullDownNewRefresh(),
+    ],
+  }),
+  screen({
+    name: 'userInfo',
+    stored: { ...LOGGED_IN, [K.TUSER_ID]: '126' },
+    make: (s) => createUserInfoCtrl(s),
+    view: UserInfoView,
+  }),
+  screen({
+    name: 'memberInfo',
+    stored: { ...LOGGED_IN, [K.TMOBILE]: '19756119089' },
+    make: (s) => createMemberInfoCtrl(s),
+    view: MemberInfoView,
+  }),
+  screen({
+    name: 'memberBill',
+    stored: LOGGED_IN,
+    make: (s) => createMemberBillCtrl(s),
+    view: MemberBillView,
+    steps: [
+      (c) => c.loadMore(),
+      (c) => c.orderType(6),
+      (c) => c.search(' 138 '),
+      (c) => c.doRefresh(),
+      (c) => c.loadMore(),
+    ],
   }),
 ]
 
