@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_URL, startJourney, waitForTitle, type Journey } from './harness'
-import { onDashboard, overlayGone, VISITS } from './screens'
+import { backToDashboard, dispatch, onDashboard, overlayGone, VISITS } from './screens'
 
 // The platform misbehaving on each screen's own requests: the screen shows
 // its failure notice or stays silent, leaves no overlay up, and works again
@@ -139,7 +139,8 @@ describe('platform faults', () => {
         const restore = await faultPaths(page, visit.asks, fault)
         const expected = fault.failed ? visit.failNotice : visit.nonsenseNotice
         const notices = await noticesDuring(page, async () => {
-          await visit.open(page)
+          // Taps go through the notices of the screens on the way; the screen's own are watched.
+          await visit.open(page, dispatch)
           await waitForTitle(page, visit.title)
           if (expected) await page.getByText(expected).waitFor()
           await overlayGone(page)
@@ -149,13 +150,13 @@ describe('platform faults', () => {
         seen[fault.name] = own.join(' > ') || 'silent'
         if (expected) expect(own.at(-1), fault.name).toBe(expected)
         else expect(own, fault.name).toEqual([])
-        await visit.leave(page)
+        await backToDashboard(page)
         await restore()
       }
       await visit.open(page)
       await visit.loaded(page)
       await overlayGone(page)
-      await visit.leave(page)
+      await backToDashboard(page)
       expect(pageErrors).toEqual([])
     },
   )

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { enterDemo, startJourney, waitForTitle, type Journey } from './harness'
-import { closeDailyReport, overlayGone, VISITS, type Press } from './screens'
+import { backToDashboard, closeDailyReport, dispatch, overlayGone, VISITS } from './screens'
 
 // Every screen visited 50 times: afterwards no timer of a left screen fires,
 // no gone screen sends a request, and the heap after a forced collection
@@ -43,21 +43,15 @@ function countTimers() {
 }
 
 /**
- * One quick visit: in by a tap, its data asked for, and out by the browser's
- * back. Taps are dispatched, so a notice still up does not hold the loop.
+ * One quick visit: in by dispatched taps (a notice still up does not hold the
+ * loop), its data asked for, and out by the browser's back.
  */
 async function visitQuickly(page: Page, visit: (typeof VISITS)[number]) {
-  const dispatch: Press = (control) => control.dispatchEvent('click')
   // The dashboard is left for the settings screen and entered again on the way back.
   if (visit.name === 'home') await dispatch(page.getByRole('button', { name: '设置' }))
   else await visit.open(page, dispatch)
   await waitForTitle(page, visit.name === 'home' ? '设置' : visit.title)
-  const title = page.locator('.van-nav-bar__title')
-  while ((await title.textContent()) !== '首页') {
-    const from = await title.textContent()
-    await page.goBack()
-    await expect.poll(() => title.textContent()).not.toBe(from)
-  }
+  await backToDashboard(page)
 }
 
 /**

@@ -20,13 +20,13 @@ export interface Visit {
   open(page: Page, press?: Press): Promise<void>
   /** Waits for what the screen shows once its data arrived. */
   loaded(page: Page): Promise<void>
-  /** Back to the dashboard. */
-  leave(page: Page): Promise<void>
 }
 
 /** How a control is pressed: a tap as a person makes it, by default. */
 export type Press = (control: Locator) => Promise<void>
 const tap: Press = (control) => control.click()
+/** A tap dispatched to the control, through a notice that blocks touches for its second. */
+export const dispatch: Press = (control) => control.dispatchEvent('click')
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name })
 
@@ -34,9 +34,18 @@ const button = (page: Page, name: string | RegExp) => page.getByRole('button', {
 export const tile = (page: Page, caption: string, press = tap) =>
   press(button(page, new RegExp(`(^|\\s)${caption}$`)))
 
-const back = async (page: Page) => {
-  await page.getByRole('button', { name: '返回' }).click()
-  await waitForTitle(page, '首页')
+/** Back to the dashboard by the browser's back, which a notice still up does not hold. */
+export async function backToDashboard(page: Page): Promise<void> {
+  const title = page.locator('.van-nav-bar__title')
+  for (let from = await title.textContent(); from !== '首页'; from = await title.textContent()) {
+    await page.goBack()
+    await page.waitForFunction(
+      (before) => document.querySelector('.van-nav-bar__title')?.textContent !== before,
+      from,
+    )
+  }
+  // Once a day per shop: after its first close it does not come back.
+  await closeDailyReport(page)
 }
 
 /** The daily report pop-up, when today's shows, closed. */
@@ -75,7 +84,6 @@ export const VISITS: Visit[] = [
           /^\d+\.\d\d$/.test(document.querySelector('[data-testid=income]')?.textContent ?? ''),
         )
         .then(() => {}),
-    leave: async (page) => closeDailyReport(page, 300),
   },
   {
     name: 'orderList',
@@ -85,7 +93,6 @@ export const VISITS: Visit[] = [
     nonsenseNotice: '获取订单列表不成功!',
     open: (page, press) => tile(page, '扫码订单', press),
     loaded: (page) => page.locator('.order-card').first().waitFor(),
-    leave: back,
   },
   {
     name: 'info',
@@ -97,11 +104,6 @@ export const VISITS: Visit[] = [
       await press(page.locator('.order-card').first())
     },
     loaded: (page) => page.getByText(/总计:￥\d/).waitFor(),
-    leave: async (page) => {
-      await page.getByRole('button', { name: '返回' }).click()
-      await waitForTitle(page, '订单列表')
-      await back(page)
-    },
   },
   {
     name: 'salesForm',
@@ -110,7 +112,6 @@ export const VISITS: Visit[] = [
     failNotice: '获取不成功!',
     open: (page, press = tap) => press(button(page, '今日收入')),
     loaded: (page) => page.locator('canvas').waitFor(),
-    leave: back,
   },
   {
     name: 'businessForm',
@@ -123,11 +124,6 @@ export const VISITS: Visit[] = [
     },
     wayNotices: ['获取不成功!'],
     loaded: (page) => page.getByRole('listitem').first().waitFor(),
-    leave: async (page) => {
-      await page.getByRole('button', { name: '返回' }).click()
-      await waitForTitle(page, '销量报表')
-      await back(page)
-    },
   },
   {
     name: 'gatheringMsg',
@@ -135,7 +131,54 @@ export const VISITS: Visit[] = [
     asks: ['/shopapp/order/remitList'],
     open: (page, press = tap) => press(button(page, '收款信息')),
     loaded: (page) => page.getByRole('listitem').first().waitFor(),
-    leave: back,
+  },
+  {
+    name: 'userList',
+    title: '用户列表',
+    asks: ['/shopapp/shopcustomer/listShopCustomer'],
+    failNotice: '获取用户不成功!',
+    nonsenseNotice: '获取用户不成功!',
+    open: (page, press) => tile(page, '用户', press),
+    loaded: (page) =>
+      page.getByRole('list', { name: '用户' }).getByRole('listitem').first().waitFor(),
+  },
+  {
+    name: 'userInfo',
+    title: '用户详情',
+    asks: ['/shopapp/shopcustomer/getShopCustomer'],
+    wayNotices: ['获取用户...', '获取用户成功!'],
+    open: async (page, press = tap) => {
+      await tile(page, '用户', press)
+      await press(page.getByRole('list', { name: '用户' }).getByRole('button').first())
+    },
+    loaded: (page) =>
+      page
+        .getByText(/ 消费: ¥/)
+        .first()
+        .waitFor(),
+  },
+  {
+    name: 'memberInfo',
+    title: '会员详情',
+    asks: ['/mem_account/getMemInfo'],
+    wayNotices: ['获取用户...', '获取用户成功!', '获取会员...', '获取会员成功!'],
+    open: async (page, press = tap) => {
+      await tile(page, '用户', press)
+      await press(page.getByRole('tab', { name: '会员' }))
+      await press(page.getByRole('list', { name: '会员' }).getByRole('button').first())
+    },
+    loaded: (page) =>
+      page
+        .getByText(/ 充值: ¥/)
+        .first()
+        .waitFor(),
+  },
+  {
+    name: 'memberBill',
+    title: '会员消费',
+    asks: ['/shopapp/order/memSpend'],
+    open: (page, press) => tile(page, '会员消费', press),
+    loaded: (page) => page.getByText('支付成功').first().waitFor(),
   },
   {
     name: 'hint',
@@ -147,7 +190,6 @@ export const VISITS: Visit[] = [
         (window as unknown as { e2eNav: { go(r: string): void } }).e2eNav.go('hint'),
       ),
     loaded: (page) => page.getByRole('switch', { name: '声音' }).first().waitFor(),
-    leave: back,
   },
 ]
 

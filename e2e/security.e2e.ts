@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5Hex } from '../src/lib/digest'
 import { APP_URL, startJourney, waitForTitle, type Journey } from './harness'
-import { onDashboard, VISITS } from './screens'
+import { backToDashboard, onDashboard, VISITS } from './screens'
 
 // The password never leaves the secure store in the clear, platform texts are
 // never markup, picture addresses other than http(s) are never followed, and
@@ -114,7 +114,7 @@ describe('security', () => {
       await onDashboard(page)
       await visit.open(page)
       await visit.loaded(page)
-      await visit.leave(page)
+      await backToDashboard(page)
     }
     await page.reload()
     await waitForTitle(page, '首页')
@@ -166,7 +166,7 @@ describe('security', () => {
       expect(dom.injected, visit.name).toBe(0)
       expect(dom.scriptPictures, visit.name).toBe(0)
       if (dom.text.includes(MARKUP)) shown.push(visit.name)
-      await visit.leave(page)
+      await backToDashboard(page)
     }
     expect(dialogs).toEqual([])
     expect(requests.filter((r) => r.url().startsWith('javascript:'))).toEqual([])
