@@ -58,6 +58,9 @@ export async function closeDailyReport(page: Page, wait = 0): Promise<void> {
   }
 }
 
+/** Waits for the first text of this kind on the screen. */
+const shows = (text: string | RegExp) => (page: Page) => page.getByText(text).first().waitFor()
+
 /** The overlay of notices shows nothing. */
 export const overlayGone = (page: Page, timeout = 3000) =>
   page.locator('.van-toast').waitFor({ state: 'hidden', timeout })
@@ -103,7 +106,7 @@ export const VISITS: Visit[] = [
       await tile(page, '扫码订单', press)
       await press(page.locator('.order-card').first())
     },
-    loaded: (page) => page.getByText(/总计:￥\d/).waitFor(),
+    loaded: shows(/总计:￥\d/),
   },
   {
     name: 'salesForm',
@@ -151,11 +154,7 @@ export const VISITS: Visit[] = [
       await tile(page, '用户', press)
       await press(page.getByRole('list', { name: '用户' }).getByRole('button').first())
     },
-    loaded: (page) =>
-      page
-        .getByText(/ 消费: ¥/)
-        .first()
-        .waitFor(),
+    loaded: shows(/ 消费: ¥/),
   },
   {
     name: 'memberInfo',
@@ -167,18 +166,14 @@ export const VISITS: Visit[] = [
       await press(page.getByRole('tab', { name: '会员' }))
       await press(page.getByRole('list', { name: '会员' }).getByRole('button').first())
     },
-    loaded: (page) =>
-      page
-        .getByText(/ 充值: ¥/)
-        .first()
-        .waitFor(),
+    loaded: shows(/ 充值: ¥/),
   },
   {
     name: 'memberBill',
     title: '会员消费',
     asks: ['/shopapp/order/memSpend'],
     open: (page, press) => tile(page, '会员消费', press),
-    loaded: (page) => page.getByText('支付成功').first().waitFor(),
+    loaded: shows('支付成功'),
   },
   {
     name: 'hint',
