@@ -6,6 +6,23 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { baseURLFor, configFromEnv } from './src/config/config.ts'
 
+/**
+ * The app draws its glyphs as inline SVG and never uses Vant's icon font, whose
+ * face also names a remote file the page's policy refuses: leave the face out.
+ */
+function withoutVantIconFont(): Plugin {
+  return {
+    name: 'without-vant-icon-font',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return
+      return {
+        code: code.replace(/@font-face\{[^}]*font-family:\s*vant-icon[^}]*\}/, ''),
+        map: null,
+      }
+    },
+  }
+}
+
 /** The page may talk to its own origin and to the platform this build points at. */
 function contentSecurityPolicy(mode: string): Plugin {
   const apiOrigin = new URL(baseURLFor(configFromEnv(loadEnv(mode, process.cwd(), 'VITE_')))).origin
@@ -40,6 +57,7 @@ export default defineConfig(({ mode }) => ({
     // Vant components used in templates come with their own styles.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     contentSecurityPolicy(mode),
+    withoutVantIconFont(),
     // Installable, and starts from its own cached files without a network.
     VitePWA({
       injectRegister: false,

@@ -16,6 +16,7 @@ const SCRIPT_URL = 'javascript:alert(2)'
 
 /** Every text the platform gives as a name, and every picture address. */
 const NAME_FIELDS = new Set([
+  'nick_name',
   'sname',
   'minorname',
   'send_addr',
@@ -72,6 +73,7 @@ describe('security', () => {
   const console: string[] = []
   const requests: Request[] = []
   const dialogs: string[] = []
+  const violations: string[] = []
 
   beforeAll(async () => {
     j = await startJourney()
@@ -82,18 +84,17 @@ describe('security', () => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    await page.addInitScript(() => {
-      const seen: string[] = []
-      ;(window as unknown as { __violations: string[] }).__violations = seen
+    // Reported from every page the journey loads, reloads included.
+    await page.exposeFunction('reportViolation', (text: string) => violations.push(text))
+    await page.addInitScript(() =>
       document.addEventListener('securitypolicyviolation', (e) =>
-        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-      )
-    })
+        (window as unknown as { reportViolation(t: string): void }).reportViolation(
+          `${e.violatedDirective} ${e.blockedURI}`,
+        ),
+      ),
+    )
   })
   afterAll(() => j?.close())
-
-  const violations = () =>
-    j.page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
 
   it('keeps a typed password out of every storage, the console and every request', async () => {
     const { page } = j
@@ -172,7 +173,16 @@ describe('security', () => {
     expect(requests.filter((r) => r.url().startsWith('javascript:'))).toEqual([])
     expect(page.url().startsWith(APP_URL)).toBe(true)
     // Screens that show a name showed the markup as its text.
-    expect(shown).toEqual(expect.arrayContaining(['orderList', 'info']))
-    expect(await violations()).toEqual([])
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        'orderList',
+        'info',
+        'userList',
+        'userInfo',
+        'memberInfo',
+        'memberBill',
+      ]),
+    )
+    expect(violations).toEqual([])
   })
 })
