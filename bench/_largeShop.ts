@@ -1,10 +1,110 @@
-// The stand-in with the large seed on E2E_HOST, and the request that reads all of the
-// large shop's abnormal orders as the app's abnormal tab sends it.
+// What the benchmarks over the large seed share: the stand-in with the large
+// shop, the request that reads all of its abnormal orders as the app's abnormal
+// tab sends it, a phone-sized page logged in to it, and how frame times are told.
+import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { E2E_HOST } from '../e2e/harness'
+import {
+  APP_URL,
+  E2E_HOST,
+  E2E_PORT,
+  PHONE,
+  closeDailyReport,
+  launchChromium,
+} from '../e2e/harness'
 import { buildServer } from '../server/app'
-import { LARGE_SHOP } from '../server/seed'
+import { LARGE_ACCOUNT, LARGE_SHOP } from '../server/seed'
 
+export const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]
+}
+export const ms = (n: number) => `${n.toFixed(1)} ms`
+
+export const frameLine = (name: string, xs: number[]) =>
+  `  ${name}: ${xs.length} frames, median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}  (aim p95 < 20 ms)`
+
+/** The dashboard of the large shop, its daily report closed; `close` ends browser and stand-in. */
+export async function openLargeShop() {
+  if (!fs.existsSync('dist-e2e/index.html')) {
+    throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
+  }
+  const server = await buildServer({ dbPath: ':memory:', seed: 'large', staticDir: 'dist-e2e' })
+  await server.listen({ host: E2E_HOST, port: E2E_PORT })
+  const browser = await launchChromium()
+  const close = async () => {
+    await browser.close()
+    await server.close()
+  }
+  try {
+    const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', hasTouch: true })
+    const page = await context.newPage()
+    page.on('pageerror', (e) => console.error('page error:', e))
+    await page.goto(APP_URL)
+    await page.getByPlaceholder('请输入手机号码').fill(LARGE_ACCOUNT.mobile)
+    await page.getByPlaceholder('请输入密码').fill(LARGE_ACCOUNT.password)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    await page.waitForFunction(
+      (sid) => localStorage.getItem('com.current_id.key') === sid,
+      String(LARGE_SHOP),
+    )
+    await closeDailyReport(page)
+    return { server, browser, context, page, close }
+  } catch (error) {
+    await close()
+    throw error
+  }
+}
+
+/**
+ * Runs in the page (hand it to `page.evaluate`): a fast sweep from top to
+ * bottom, a screenful and more per frame, then finger-speed scrolling (60 px
+ * per frame) for 30 frames at each of `places` places. Frame times in ms, and
+ * the most elements matching `count` seen after any frame.
+ */
+export async function scrollFrames(opts: {
+  scroller: string
+  places: number
+  guard: number
+  count: string
+}) {
+  const el = document.querySelector(opts.scroller) as HTMLElement
+  const frame = () => new Promise(requestAnimationFrame)
+  const sweep: number[] = []
+  const finger: number[] = []
+  let mostBuilt = 0
+  let last = performance.now()
+  const tick = async (into: number[]) => {
+    await frame()
+    const now = performance.now()
+    into.push(now - last)
+    last = now
+    mostBuilt = Math.max(mostBuilt, document.querySelectorAll(opts.count).length)
+  }
+  const step = Math.max(400, el.scrollHeight / 1500, el.clientHeight * 1.2)
+  for (
+    let guard = 0;
+    el.scrollTop + el.clientHeight < el.scrollHeight - 2 && guard < opts.guard;
+    guard++
+  ) {
+    el.scrollTop += step
+    await tick(sweep)
+  }
+  const height = el.scrollHeight
+  for (let place = 0; place < opts.places; place++) {
+    el.scrollTop = (height * place) / opts.places
+    await frame()
+    await frame()
+    last = performance.now()
+    for (let k = 0; k < 30; k++) {
+      el.scrollTop += 60
+      await tick(finger)
+    }
+  }
+  return { sweep, finger, height, mostBuilt }
+}
+
+/** The large shop's stand-in alone, on a free port, for the server benches. */
 export async function startLargeShop() {
   const app = await buildServer({ dbPath: ':memory:', seed: 'large' })
   await app.listen({ host: E2E_HOST, port: 0 })

@@ -1,45 +1,10 @@
 // The abnormal-order tab with 10 000 rows, on a phone-sized page with the CPU
 // slowed 4x: first cards after the reply, scroll frame times, heap, search.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
-import fs from 'node:fs'
-import { APP_URL, E2E_HOST, E2E_PORT, PHONE, launchChromium } from '../e2e/harness'
-import { buildServer } from '../server/app'
-import { LARGE_ACCOUNT, LARGE_SHOP } from '../server/seed'
+import { frameLine, ms, openLargeShop, scrollFrames } from './_largeShop'
 
-if (!fs.existsSync('dist-e2e/index.html')) {
-  throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
-}
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]
-}
-const ms = (n: number) => `${n.toFixed(1)} ms`
-
-const server = await buildServer({ dbPath: ':memory:', seed: 'large', staticDir: 'dist-e2e' })
-await server.listen({ host: E2E_HOST, port: E2E_PORT })
-const browser = await launchChromium()
+const { page, context, close } = await openLargeShop()
 try {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', hasTouch: true })
-  const page = await context.newPage()
-  page.on('pageerror', (e) => console.error('page error:', e))
-
-  await page.goto(APP_URL)
-  await page.getByPlaceholder('请输入手机号码').fill(LARGE_ACCOUNT.mobile)
-  await page.getByPlaceholder('请输入密码').fill(LARGE_ACCOUNT.password)
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
-  await page.waitForFunction(
-    (sid) => localStorage.getItem('com.current_id.key') === sid,
-    String(LARGE_SHOP),
-  )
-  await page
-    .getByRole('dialog', { name: '营业日报' })
-    .waitFor({ timeout: 4000 })
-    .then(
-      () => page.getByRole('button', { name: '关闭' }).click(),
-      () => {},
-    )
   await page.getByText('扫码订单').first().click()
   await page.locator('.van-nav-bar__title', { hasText: '订单列表' }).waitFor()
   await page.getByText('获取订单列表成功!').waitFor()
@@ -99,40 +64,13 @@ try {
   // Scrolling: a fast sweep from top to bottom (a screenful and more per frame,
   // every card new each frame), then finger-speed scrolling (60 px per frame)
   // for 30 frames at each of 100 places spread over all the rows.
-  const scroll = await page.evaluate(async () => {
-    const el = document.querySelector('.orders-scroll') as HTMLElement
-    const frame = () => new Promise(requestAnimationFrame)
-    const sweep: number[] = []
-    const finger: number[] = []
-    let last = performance.now()
-    const tick = async (into: number[]) => {
-      await frame()
-      const now = performance.now()
-      into.push(now - last)
-      last = now
-    }
-    const step = Math.max(400, el.scrollHeight / 1500)
-    for (
-      let guard = 0;
-      el.scrollTop + el.clientHeight < el.scrollHeight - 2 && guard < 4000;
-      guard++
-    ) {
-      el.scrollTop += step
-      await tick(sweep)
-    }
-    const height = el.scrollHeight
-    for (let place = 0; place < 100; place++) {
-      el.scrollTop = (height * place) / 100
-      await frame()
-      await frame()
-      last = performance.now()
-      for (let k = 0; k < 30; k++) {
-        el.scrollTop += 60
-        await tick(finger)
-      }
-    }
-    return { sweep, finger, height, built: document.querySelectorAll('.order-card').length }
+  const scrolled = await page.evaluate(scrollFrames, {
+    scroller: '.orders-scroll',
+    places: 100,
+    guard: 4000,
+    count: '.order-card',
   })
+  const scroll = { ...scrolled, built: await page.locator('.order-card').count() }
 
   // Searching: from the tap on "搜索" to the frame that draws the filtered cards.
   const search = async (pattern: string) => {
@@ -170,10 +108,7 @@ try {
     `    of which reading and parsing the reply   ${ms(parsedAt - replyAt)}; parsed reply to first cards ${ms(drawnAt - parsedAt)}`,
   )
   console.log(`  cards built right after the reply          ${held}`)
-  const frames = (name: string, xs: number[]) =>
-    console.log(
-      `  ${name}: ${xs.length} frames, median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}  (aim p95 < 20 ms)`,
-    )
+  const frames = (name: string, xs: number[]) => console.log(frameLine(name, xs))
   console.log(`  list height ${scroll.height} px; ${scroll.built} cards built after scrolling`)
   frames('finger-speed scrolling, 60 px/frame at 100 places', scroll.finger)
   frames('fast sweep top to bottom, a screenful+ per frame', scroll.sweep)
@@ -187,6 +122,5 @@ try {
     `  search "(a+)+$" over the held rows          ${ms(evil.took)} to the next frame, ${evil.shown} cards built`,
   )
 } finally {
-  await browser.close()
-  await server.close()
+  await close()
 }

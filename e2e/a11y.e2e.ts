@@ -154,6 +154,57 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await page.getByText('支付成功').first().waitFor()
     },
   },
+  {
+    name: 'set',
+    open: async (page) => {
+      await page.getByRole('button', { name: '设置' }).click()
+      await waitForTitle(page, '设置')
+      await page.getByText('版本信息').waitFor()
+    },
+  },
+  {
+    name: 'shop picker sheet',
+    open: async (page) => {
+      await page.getByRole('button', { name: '设置' }).click()
+      await page.getByText('切换店面').click()
+      await page.getByText('选择绑定商家').waitFor()
+      await page.locator('.modal-sheet').getByText('江南面馆').waitFor()
+    },
+  },
+  {
+    name: 'feedback',
+    open: async (page) => {
+      await page.getByRole('button', { name: '设置' }).click()
+      await page.getByText('意见反馈').click()
+      await waitForTitle(page, '意见反馈')
+    },
+  },
+  {
+    name: 'foodManagement',
+    open: async (page) => {
+      await page.getByText('菜品管理').click()
+      await waitForTitle(page, '菜品管理')
+      await page.getByRole('button', { name: '沽清' }).first().waitFor()
+      // The wordless busy overlay is the shared notice's, gone once the dishes are in.
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    },
+  },
+  {
+    name: 'desk',
+    open: async (page) => {
+      await page.getByText('实时上座').click()
+      await waitForTitle(page, '实时上座率')
+      await page.getByRole('img', { name: '空闲' }).first().waitFor()
+    },
+  },
+  {
+    name: 'net_monitor',
+    open: async (page) => {
+      await page.getByText('网络监控').click()
+      await waitForTitle(page, '网络监控详情')
+      await page.getByText('网络链接正常').waitFor()
+    },
+  },
 ]
 
 describe('accessibility', () => {

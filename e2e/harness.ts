@@ -80,13 +80,11 @@ export async function enterDemo(page: Page): Promise<void> {
 
 /** Closes the daily report pop-up if it comes up (once a day per shop). */
 export async function closeDailyReport(page: Page): Promise<void> {
-  await page
-    .getByRole('dialog', { name: '营业日报' })
-    .waitFor({ timeout: 4000 })
-    .then(
-      () => page.getByRole('button', { name: '关闭' }).click(),
-      () => {},
-    )
+  const report = page.getByRole('dialog', { name: '营业日报' })
+  await report.waitFor({ timeout: 4000 }).then(
+    () => report.getByRole('button', { name: '关闭' }).click(),
+    () => {},
+  )
 }
 
 /** From the dashboard to the order list, closing the daily report first when it shows. */
@@ -108,4 +106,17 @@ export async function seriousA11yFindings(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+/** What the journey's stand-in answers to a GET under /ov_op. */
+export async function api<T = Record<string, unknown>>(j: Journey, path: string): Promise<T> {
+  const reply = await j.server.inject({ method: 'GET', url: `/ov_op${path}` })
+  return reply.json() as T
+}
+
+/** Today as the stand-in's day parameters take it: "YYYY-MM-DD". */
+export function today(): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }

@@ -1,18 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_URL, startJourney, waitForTitle, type Journey } from './harness'
+import { api, APP_URL, startJourney, today, waitForTitle, type Journey } from './harness'
 
 const title = (j: Journey, text: string) => waitForTitle(j.page, text)
-
-async function api(j: Journey, path: string): Promise<Record<string, unknown>> {
-  const reply = await j.server.inject({ method: 'GET', url: `/ov_op${path}` })
-  return reply.json() as Record<string, unknown>
-}
-
-function today(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 describe('dashboard', () => {
   let j: Journey

@@ -6,9 +6,8 @@ export interface RouteDef {
   view: Component
 }
 
+// Each screen's code is a chunk of its own, loaded on its first visit.
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
-// Screens that are not built yet show their title bar over an empty content.
-const empty = lazy(() => import('@/views/empty.view.vue'))
 
 export const routes = {
   login: {
@@ -19,13 +18,22 @@ export const routes = {
     title: '首页',
     view: lazy(() => import('@/views/home.view.vue')),
   },
-  set: { title: '设置', view: empty },
+  set: {
+    title: '设置',
+    view: lazy(() => import('@/views/set.view.vue')),
+  },
   userList: {
     title: '用户列表',
     view: lazy(() => import('@/views/userList.view.vue')),
   },
-  desk: { title: '实时上座率', view: empty },
-  foodManagement: { title: '菜品管理', view: empty },
+  desk: {
+    title: '实时上座率',
+    view: lazy(() => import('@/views/desk.view.vue')),
+  },
+  foodManagement: {
+    title: '菜品管理',
+    view: lazy(() => import('@/views/foodManagement.view.vue')),
+  },
   orderList: {
     title: '订单列表',
     view: lazy(() => import('@/views/orderList.view.vue')),
@@ -34,7 +42,10 @@ export const routes = {
     title: '销量报表',
     view: lazy(() => import('@/views/salesForm.view.vue')),
   },
-  feedback: { title: '意见反馈', view: empty },
+  feedback: {
+    title: '意见反馈',
+    view: lazy(() => import('@/views/feedback.view.vue')),
+  },
   userInfo: {
     title: '用户详情',
     view: lazy(() => import('@/views/userInfo.view.vue')),
@@ -59,7 +70,10 @@ export const routes = {
     title: '会员消费',
     view: lazy(() => import('@/views/memberBill.view.vue')),
   },
-  net_monitor: { title: '网络监控详情', view: empty },
+  net_monitor: {
+    title: '网络监控详情',
+    view: lazy(() => import('@/views/netMonitor.view.vue')),
+  },
   businessForm: {
     title: '营业日报',
     view: lazy(() => import('@/views/businessForm.view.vue')),

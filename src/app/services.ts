@@ -11,10 +11,14 @@ import { createCommService } from '@/services/comm.service'
 import { createGatheringMsgService } from '@/services/gatheringMsg.service'
 import { createHttpService } from '@/services/http.service'
 import { createBusinessFormService } from '@/services/businessForm.service'
+import { createDeskService } from '@/services/desk.service'
+import { createFeedbackService } from '@/services/feedback.service'
+import { createFoodService } from '@/services/food.service'
 import { createHomeService } from '@/services/home.service'
 import { createHud, type Dialogs, type Overlay } from '@/services/hud'
 import { createLoginService } from '@/services/login.service'
 import { createNav } from '@/services/nav'
+import { createNetMonitorService } from '@/services/netMonitor.service'
 import { createOrderService } from '@/services/order.service'
 import { createOrderInfoService } from '@/services/orderInfo.service'
 import { createSaleService } from '@/services/sale.service'
@@ -74,6 +78,10 @@ export function buildServices(p: PlatformDeps) {
     userinfoService: createUserinfoService(comm),
     memberinfoService: createMemberinfoService(comm),
     memberBillService: createMemberBillService(comm),
+    feedbackService: createFeedbackService(comm, p.config.feedbackEmail),
+    foodService: createFoodService(comm),
+    deskService: createDeskService(comm),
+    netMonitorService: createNetMonitorService(comm),
   }
 }
 

@@ -29,7 +29,7 @@ export function useServices(): AppServices {
  * Creates the screen logic for this visit and runs its lifecycle: loaded at
  * once, entered when shown, left when the screen goes.
  */
-export function useScreen<C extends ScreenLifecycle>(
+export function useScreen<C extends ScreenLifecycle | object>(
   make: (services: AppServices, params: RouteParams) => C,
   bar: ScreenBar = {},
 ): C {
@@ -38,9 +38,11 @@ export function useScreen<C extends ScreenLifecycle>(
   const visit = services.nav.current?.visit ?? 0
   if (shell) Object.assign(shell.slot, { visit, bar })
   const ctrl = make(services, inject(SCREEN_PARAMS, {}))
-  ctrl.loaded?.()
-  onMounted(() => ctrl.entered?.())
-  onUnmounted(() => ctrl.left?.())
+  // A screen may have no lifecycle handlers at all.
+  const life: ScreenLifecycle = ctrl
+  life.loaded?.()
+  onMounted(() => life.entered?.())
+  onUnmounted(() => life.left?.())
   return ctrl
 }
 

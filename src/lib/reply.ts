@@ -43,3 +43,6 @@ export const isNumber = (value: unknown, n: number): boolean =>
 /** The platform's 1, as a number or its text; type 1 is an abnormal order. */
 export const isOne = (value: unknown): boolean => isNumber(value, 1)
 export const codeOk = (data: unknown) => isOk(field(data, 'code'))
+
+/** The platform's 0, as a number or its text; a blank text is not 0. */
+export const isZero = (value: unknown): boolean => numberOf(value) === 0

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  api,
+  closeDailyReport,
+  enterDemo,
+  startJourney,
+  waitForTitle,
+  type Journey,
+} from './harness'
+
+type Dish = { id: number; name: string; is_stop: boolean }
+
+describe("the shop's operations", () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    await enterDemo(j.page)
+    await j.page.waitForFunction(() => localStorage.getItem('com.current_id.key') === '57')
+    await closeDailyReport(j.page)
+  })
+  afterAll(() => j?.close())
+
+  it('sells a dish out and puts it back', async () => {
+    const { page } = j
+    const { rows: categories } = await api<{ rows: { id: number; itemname: string }[] }>(
+      j,
+      '/shopinfo/showItem?id=57&page=1&rows=999',
+    )
+    const dishesOf = async () =>
+      (
+        await api<{ rows: Dish[] }>(
+          j,
+          `/shopinfo/showSaleProduct?id=57&items=${categories[0].id}&page=1&rows=999`,
+        )
+      ).rows
+    const dish = (await dishesOf()).find((d) => !d.is_stop)!
+
+    await page.getByText('菜品管理').click()
+    await waitForTitle(page, '菜品管理')
+    await page.getByRole('heading', { name: categories[0].itemname }).waitFor()
+    const row = page.getByRole('listitem').filter({ hasText: dish.name })
+    await row.getByRole('button', { name: '沽清' }).click()
+    await page.getByText('沽清成功!').waitFor()
+    await row.getByRole('button', { name: '上线' }).waitFor()
+    expect((await dishesOf()).find((d) => d.id === dish.id)?.is_stop).toBe(true)
+    await page.getByText('沽清成功!').waitFor({ state: 'hidden' })
+
+    await row.getByRole('button', { name: '上线' }).click()
+    await page.getByText('上线成功!').waitFor()
+    await row.getByRole('button', { name: '沽清' }).waitFor()
+    expect((await dishesOf()).find((d) => d.id === dish.id)?.is_stop).toBe(false)
+    await page.getByText('上线成功!').waitFor({ state: 'hidden' })
+
+    // Another category's dishes come under its name.
+    await page.getByRole('tab', { name: categories[1].itemname }).click()
+    await page.getByRole('heading', { name: categories[1].itemname }).waitFor()
+    await page.getByText('返回').click()
+    await waitForTitle(page, '首页')
+  })
+
+  it('shows the tables with the counts the stand-in gives', async () => {
+    const { page } = j
+    const { size, data } = await api<{
+      size: number
+      data: { table_name: string; is_occupied: number }[]
+    }>(j, '/shoptable/getShopTables?shop_id=57')
+    const taken = data.filter((t) => t.is_occupied === 1).length
+    await page.getByText('实时上座').click()
+    await waitForTitle(page, '实时上座率')
+    await page.getByText(`已开台：${taken}`).waitFor()
+    await page.getByText(`总桌数：${size}`).waitFor()
+    await page.getByText(`入座率：${((taken / size) * 100).toFixed(2)}%`).waitFor()
+    const grid = page.getByRole('region', { name: '实时上座图' })
+    await grid.getByText(data[0].table_name, { exact: true }).waitFor()
+    await expect(grid.getByRole('img', { name: '有客' }).count()).resolves.toBe(taken)
+    await expect(grid.getByRole('img', { name: '空闲' }).count()).resolves.toBe(data.length - taken)
+    await page.getByText('返回').click()
+    await waitForTitle(page, '首页')
+  })
+
+  it('shows the network state and the recent logins', async () => {
+    const { page } = j
+    const { time } = await api<{ time: { login_time: string }[] }>(
+      j,
+      '/su/checkShopStatus?shop_id=57',
+    )
+    await page.getByText('网络监控').click()
+    await waitForTitle(page, '网络监控详情')
+    await page.getByText('网络链接正常').waitFor()
+    await page.getByText('最近五次登陆时间').waitFor()
+    await expect(page.getByRole('listitem').allTextContents()).resolves.toEqual(
+      time.map((t) => t.login_time),
+    )
+  })
+})

@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import { codeOk, field, isZero, objectsOf, textOf } from '@/lib/reply'
+import type { NetMonitorService } from '@/services/netMonitor.service'
+
+export interface NetMonitorDeps {
+  netMonitorService: NetMonitorService
+}
+
+export function createNetMonitorCtrl({ netMonitorService }: NetMonitorDeps) {
+  const state = reactive({
+    /** Unset until a usable reply. */
+    connected: undefined as boolean | undefined,
+    statusText: '',
+    logins: [] as string[],
+  })
+
+  return {
+    state,
+    entered() {
+      netMonitorService.getLoginTime(
+        (data) => {
+          if (!codeOk(data)) return
+          state.connected = isZero(field(data, 'tmp_closed'))
+          state.statusText = state.connected ? '网络链接正常' : '当前网络已断开'
+          // All the server sends, in its order: how many is its choice.
+          state.logins = objectsOf(field(data, 'time')).map((r) => textOf(field(r, 'login_time')))
+        },
+        () => {},
+      )
+    },
+  }
+}
+
+export type NetMonitorCtrl = ReturnType<typeof createNetMonitorCtrl>
