@@ -142,6 +142,7 @@ describe('platform faults', () => {
           // Taps go through the notices of the screens on the way; the screen's own are watched.
           await visit.open(page, dispatch)
           await waitForTitle(page, visit.title)
+          await visit.act?.(page, dispatch)
           if (expected) await page.getByText(expected).waitFor()
           await overlayGone(page)
         })
@@ -154,6 +155,7 @@ describe('platform faults', () => {
         await restore()
       }
       await visit.open(page)
+      await visit.act?.(page)
       await visit.loaded(page)
       await overlayGone(page)
       await backToDashboard(page)

@@ -18,6 +18,8 @@ export interface Visit {
   wayNotices?: string[]
   /** From the dashboard to the screen, each control pressed by `press`. */
   open(page: Page, press?: Press): Promise<void>
+  /** What the owner does there to send the screen's request, when entering sends none. */
+  act?(page: Page, press?: Press): Promise<void>
   /** Waits for what the screen shows once its data arrived. */
   loaded(page: Page): Promise<void>
 }
@@ -174,6 +176,52 @@ export const VISITS: Visit[] = [
     asks: ['/shopapp/order/memSpend'],
     open: (page, press) => tile(page, '会员消费', press),
     loaded: shows('支付成功'),
+  },
+  {
+    name: 'foodManagement',
+    title: '菜品管理',
+    asks: ['/shopinfo/showItem'],
+    open: (page, press) => tile(page, '菜品管理', press),
+    loaded: (page) => page.getByRole('button', { name: '沽清' }).first().waitFor(),
+  },
+  {
+    name: 'desk',
+    title: '实时上座率',
+    asks: ['/shoptable/getShopTables'],
+    open: (page, press) => tile(page, '实时上座', press),
+    loaded: (page) => page.getByRole('img', { name: '空闲' }).first().waitFor(),
+  },
+  {
+    name: 'net_monitor',
+    title: '网络监控详情',
+    asks: ['/su/checkShopStatus'],
+    open: (page, press) => tile(page, '网络监控', press),
+    loaded: shows('网络链接正常'),
+  },
+  {
+    name: 'set',
+    title: '设置',
+    asks: [],
+    open: (page, press = tap) => press(button(page, '设置')),
+    loaded: shows('版本信息'),
+  },
+  {
+    name: 'feedback',
+    title: '意见反馈',
+    asks: ['/useradvise/submit'],
+    failNotice: '提交不成功!',
+    // Any reply counts as received.
+    nonsenseNotice: '提交成功!',
+    open: async (page, press = tap) => {
+      await press(button(page, '设置'))
+      await waitForTitle(page, '设置')
+      await press(page.getByText('意见反馈'))
+    },
+    act: async (page, press = tap) => {
+      await page.getByPlaceholder('请输入您的意见').fill('出菜再快一点')
+      await press(button(page, '提交'))
+    },
+    loaded: (page) => waitForTitle(page, '设置'),
   },
   {
     name: 'hint',

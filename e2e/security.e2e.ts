@@ -96,7 +96,21 @@ describe('security', () => {
   })
   afterAll(() => j?.close())
 
-  it('keeps a typed password out of every storage, the console and every request', async () => {
+  async function expectNoCanary(page: Page) {
+    const stored = await everythingStored(page)
+    const sent = await Promise.all(
+      requests.map(
+        async (r) => `${r.url()} ${r.postData() ?? ''} ${JSON.stringify(await r.allHeaders())}`,
+      ),
+    )
+    for (const form of forms(CANARY)) {
+      expect(stored).not.toContain(form)
+      expect(console.filter((line) => line.includes(form))).toEqual([])
+      expect(sent.filter((line) => line.includes(form))).toEqual([])
+    }
+  }
+
+  it('keeps a typed password out of every storage, the console and every request, logged in and out', async () => {
     const { page } = j
     // The platform knows the demo password: it is told that one, as the app would have sent it.
     let digestSent = 0
@@ -114,26 +128,22 @@ describe('security', () => {
     for (const visit of VISITS) {
       await onDashboard(page)
       await visit.open(page)
+      await visit.act?.(page)
       await visit.loaded(page)
       await backToDashboard(page)
     }
     await page.reload()
     await waitForTitle(page, '首页')
+    await expectNoCanary(page)
+    expect(await everythingStored(page)).toContain('com.username.key=13800138000')
 
-    const stored = await everythingStored(page)
-    const sent = await Promise.all(
-      requests.map(
-        async (r) => `${r.url()} ${r.postData() ?? ''} ${JSON.stringify(await r.allHeaders())}`,
-      ),
-    )
-    for (const form of forms(CANARY)) {
-      expect(stored).not.toContain(form)
-      expect(console.filter((line) => line.includes(form))).toEqual([])
-      expect(sent.filter((line) => line.includes(form))).toEqual([])
-    }
+    await page.getByRole('button', { name: '设置' }).click()
+    await page.getByRole('button', { name: '退出' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    await waitForTitle(page, '登录')
+    await expectNoCanary(page)
     // It did go somewhere: as the digest the platform asks for.
     expect(digestSent).toBeGreaterThanOrEqual(2)
-    expect(stored).toContain('com.username.key=13800138000')
     await page.unrouteAll()
   })
 
@@ -151,11 +161,12 @@ describe('security', () => {
       }
       return route.fulfill({ response: reply, json: poison(data) })
     })
-    await page.reload()
+    await page.getByText('进入演示店').click()
     const shown: string[] = []
     for (const visit of VISITS) {
       await onDashboard(page)
       await visit.open(page)
+      await visit.act?.(page)
       await visit.loaded(page).catch(() => {})
       const dom = await page.evaluate(() => ({
         injected: document.querySelectorAll('img[src="x"], img[onerror]').length,

@@ -15,6 +15,10 @@ import { createMemberBillCtrl } from '@/controllers/memberBill.controller'
 import { createMemberInfoCtrl } from '@/controllers/memberInfo.controller'
 import { createUserInfoCtrl } from '@/controllers/userInfo.controller'
 import { createUserListCtrl } from '@/controllers/userList.controller'
+import { createDeskCtrl, DESK_REFRESH_MS } from '@/controllers/desk.controller'
+import { createFeedbackCtrl } from '@/controllers/feedback.controller'
+import { createFoodManagementCtrl } from '@/controllers/foodManagement.controller'
+import { createNetMonitorCtrl } from '@/controllers/netMonitor.controller'
 import { NOTICE_MS } from '@/services/hud'
 import * as K from '@/services/keys'
 import type { RouteParams } from '@/services/nav'
@@ -29,6 +33,10 @@ import MemberBillView from '@/views/memberBill.view.vue'
 import MemberInfoView from '@/views/memberInfo.view.vue'
 import UserInfoView from '@/views/userInfo.view.vue'
 import UserListView from '@/views/userList.view.vue'
+import DeskView from '@/views/desk.view.vue'
+import FeedbackView from '@/views/feedback.view.vue'
+import FoodManagementView from '@/views/foodManagement.view.vue'
+import NetMonitorView from '@/views/netMonitor.view.vue'
 import { createTestServices } from '../fakes'
 import { disallowedEntries, replyTo } from './replyModel'
 
@@ -168,6 +176,45 @@ const SCREENS: Screen[] = [
       (c) => c.search(' 138 '),
       (c) => c.doRefresh(),
       (c) => c.loadMore(),
+    ],
+  }),
+  screen({
+    name: 'foodManagement',
+    stored: LOGGED_IN,
+    make: (s) => createFoodManagementCtrl(s),
+    view: FoodManagementView,
+    steps: [
+      (c) => c.selectCategory(1),
+      (c) => c.state.dishes[0] && c.sellOut(c.state.dishes[0]),
+      (c) => c.state.dishes[0] && c.putBack(c.state.dishes[0]),
+    ],
+  }),
+  screen({
+    name: 'desk',
+    stored: LOGGED_IN,
+    make: (s) => createDeskCtrl(s),
+    view: DeskView,
+    steps: [
+      () => vi.advanceTimersByTime(DESK_REFRESH_MS),
+      () => vi.advanceTimersByTime(DESK_REFRESH_MS),
+    ],
+  }),
+  screen({
+    name: 'net_monitor',
+    stored: LOGGED_IN,
+    make: (s) => createNetMonitorCtrl(s),
+    view: NetMonitorView,
+  }),
+  screen({
+    name: 'feedback',
+    stored: LOGGED_IN,
+    make: (s) => createFeedbackCtrl(s),
+    view: FeedbackView,
+    steps: [
+      (c) => {
+        c.state.text = ' 好用 '
+        c.feedbackAction()
+      },
     ],
   }),
 ]

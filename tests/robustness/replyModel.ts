@@ -173,6 +173,45 @@ export const WELL_FORMED: Partial<Record<Path, unknown>> = {
       },
     ],
   },
+  [endpoints.foodItems.path]: {
+    ret_code: 0,
+    page: 1,
+    total: 1,
+    records: 2,
+    rows: [
+      { id: 1, itemname: '招牌推荐' },
+      { id: '2', itemname: '凉菜' },
+    ],
+  },
+  [endpoints.itemFoods.path]: {
+    ret_code: '0',
+    rows: [
+      {
+        id: 1,
+        name: '水煮鱼',
+        curr_dprice: 68,
+        unit: '份',
+        is_stop: false,
+        h_src_pic_url: 'http://img.example/dish/1.svg',
+      },
+    ],
+  },
+  [endpoints.downFood.path]: { ret_code: 0, msg: '沽清成功' },
+  [endpoints.upFood.path]: { ret_code: 0, msg: '上线成功' },
+  [endpoints.desks.path]: {
+    ret_code: 0,
+    size: 37,
+    data: [
+      { id: 1, table_name: 'A01', is_occupied: 0, seats: 6 },
+      { id: 2, table_name: 'A02', is_occupied: '1', seats: 4 },
+    ],
+  },
+  [endpoints.shopStatus.path]: {
+    code: '0',
+    tmp_closed: 0,
+    time: [{ login_time: '2016-03-05 08:54:29' }],
+  },
+  [endpoints.feedback.path]: { ret_code: 0, msg: '提交成功', id: 1 },
   [endpoints.remitList.path]: {
     ret_code: '0',
     rows: [{ create_time: '2016-03-05 12:30:00', message: '收到扫码支付36.50元' }],
