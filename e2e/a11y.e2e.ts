@@ -72,10 +72,8 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
   {
     name: 'hint',
     open: async (page) => {
-      // No other screen links to it yet: opened through the journey build's navigation.
-      await page.evaluate(() =>
-        (window as unknown as { e2eNav: { go(r: string): void } }).e2eNav.go('hint'),
-      )
+      await page.getByRole('button', { name: '设置' }).click()
+      await page.getByText('消息提醒').click()
       await waitForTitle(page, '新消息提醒')
       await page.getByRole('switch', { name: '声音' }).first().waitFor()
       await shopsNoticeGone(page)

@@ -62,11 +62,18 @@ async function unreadOf(j: Journey, shop: number): Promise<number> {
   return (reply.json() as { rows: unknown[] }).rows.length
 }
 
+/** From the dashboard through the settings' "消息提醒". */
 async function openHint(page: Page) {
-  await page.evaluate(() =>
-    (window as unknown as { e2eNav: { go(r: string): void } }).e2eNav.go('hint'),
-  )
+  await page.getByRole('button', { name: '设置' }).click()
+  await waitForTitle(page, '设置')
+  await page.getByText('消息提醒').click()
   await waitForTitle(page, '新消息提醒')
+}
+
+/** From the alert preferences back to the dashboard, through the settings. */
+async function leaveHint(page: Page) {
+  await back(page, '设置')
+  await back(page, '首页')
 }
 
 async function back(page: Page, to: string) {
@@ -115,7 +122,7 @@ describe('push alerts', () => {
     await expect(sound.getAttribute('aria-checked')).resolves.toBe('true')
     await sound.click()
     await expect.poll(() => sound.getAttribute('aria-checked')).toBe('false')
-    await back(page, '首页')
+    await leaveHint(page)
     const before = await alerted(page)
     await push(1, 58, 2)
     await expect.poll(() => alerted(page)).toEqual({ ...before, vibrations: before.vibrations + 1 })
@@ -133,7 +140,7 @@ describe('push alerts', () => {
     await master.click()
     await expect.poll(() => master.getAttribute('aria-checked')).toBe('false')
     await expect(page.getByRole('group', { name: '订单消息' }).count()).resolves.toBe(0)
-    await back(page, '首页')
+    await leaveHint(page)
     const before = await alerted(page)
     await push(3, 58)
     // The push came (a notification of it shows) and nothing sounded.
@@ -151,7 +158,7 @@ describe('push alerts', () => {
     await openHint(page)
     await master.click()
     await expect.poll(() => page.getByRole('switch', { name: '声音' }).count()).toBe(3)
-    await back(page, '首页')
+    await leaveHint(page)
   })
 
   it('a payment lights the dot; its messages load page by page and the dot goes 5 s after opening', async () => {

@@ -29,8 +29,6 @@ async function boot() {
   createApp(App).provide(SERVICES, services).provide(SHELL, shell).mount('#app')
   bindBack(shell, services.nav)
   createAppCtrl(services).run()
-  // Journeys open screens that no other screen links to yet; journey builds only.
-  if (import.meta.env.MODE === 'e2e') Object.assign(window, { e2eNav: services.nav })
 }
 
 void boot()
