@@ -203,6 +203,39 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await page.getByText('网络链接正常').waitFor()
     },
   },
+  {
+    name: 'order acceptance alert',
+    open: async (page) => {
+      await page.getByText('扫码订单').click()
+      await page.getByRole('tab', { name: '异常订单' }).click()
+      await page.locator('.order-card').first().click()
+      await page.getByRole('button', { name: '接单' }).click()
+      await page.getByRole('dialog').getByText('接单后厨房打印机将不再出票').waitFor()
+    },
+  },
+  {
+    name: 'logout confirm',
+    open: async (page) => {
+      await page.getByRole('button', { name: '设置' }).click()
+      await page.getByRole('button', { name: '退出' }).click()
+      await page.getByRole('dialog', { name: '警告' }).waitFor()
+    },
+  },
+  {
+    name: 'orderList date strip',
+    open: async (page) => {
+      await page.getByText('扫码订单').click()
+      await page.getByRole('button', { name: '选择日期' }).click()
+      await page.getByRole('navigation', { name: '选择日期' }).waitFor()
+    },
+  },
+  {
+    name: 'notice overlay',
+    open: async (page) => {
+      await page.getByText('扫码订单').click()
+      await page.getByText('获取订单列表成功!').waitFor()
+    },
+  },
 ]
 
 describe('accessibility', () => {

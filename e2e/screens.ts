@@ -227,11 +227,11 @@ export const VISITS: Visit[] = [
     name: 'hint',
     title: '新消息提醒',
     asks: [],
-    // No other screen links to it yet: opened through the journey build's navigation.
-    open: (page) =>
-      page.evaluate(() =>
-        (window as unknown as { e2eNav: { go(r: string): void } }).e2eNav.go('hint'),
-      ),
+    open: async (page, press = tap) => {
+      await press(button(page, '设置'))
+      await waitForTitle(page, '设置')
+      await press(page.getByText('消息提醒'))
+    },
     loaded: (page) => page.getByRole('switch', { name: '声音' }).first().waitFor(),
   },
 ]
