@@ -3,21 +3,40 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseURLFor, configFromEnv } from './src/config/config.ts'
+import { vantIconCss } from './src/components/vantIcons.ts'
 
-/**
- * The app draws its glyphs as inline SVG and never uses Vant's icon font, whose
- * face also names a remote file the page's policy refuses: leave the face out.
- */
-function withoutVantIconFont(): Plugin {
+/** Vant's icon stylesheet (a whole font in Base64, plus a third-party font address) swapped for masks. */
+function vantIconsWithoutFont(): Plugin {
   return {
-    name: 'without-vant-icon-font',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return
-      return {
-        code: code.replace(/@font-face\{[^}]*font-family:\s*vant-icon[^}]*\}/, ''),
-        map: null,
+    name: 'vant-icons-without-font',
+    enforce: 'pre',
+    load: (id) =>
+      id.replace(/\\/g, '/').endsWith('/vant/es/icon/index.css') ? vantIconCss() : null,
+  }
+}
+
+/** Brotli and gzip copies of the text files beside them, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    writeBundle(_options, bundle) {
+      for (const name of [...Object.keys(bundle), 'index.html']) {
+        if (!/\.(js|css|html|svg|json)$/.test(name)) continue
+        const path = join(outDir, name)
+        const body = readFileSync(path)
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
       }
     },
   }
@@ -53,11 +72,11 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the same build runs from a phone's file system.
   base: './',
   plugins: [
+    vantIconsWithoutFont(),
     vue(),
     // Vant components used in templates come with their own styles.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     contentSecurityPolicy(mode),
-    withoutVantIconFont(),
     // Installable, and starts from its own cached files without a network.
     VitePWA({
       injectRegister: false,
@@ -90,7 +109,19 @@ export default defineConfig(({ mode }) => ({
         skipWaiting: true,
       },
     }),
+    precompress(),
   ],
+  // The app's components use the Composition API only.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 700 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 700,
+    // Pictures stay files: Base64 inside a chunk costs a third more and is parsed as code.
+    assetsInlineLimit: 0,
+  },
 }))

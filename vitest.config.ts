@@ -5,6 +5,7 @@ export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
       include: ['tests/**/*.test.ts'],
+      setupFiles: ['tests/setup.ts'],
       environment: 'happy-dom',
       server: { deps: { inline: ['vant'] } },
     },

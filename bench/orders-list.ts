@@ -16,17 +16,24 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Performance.enable')
 
-  // Reply to first cards: the reply's arrival (resource timing) to the frame after the cards appear.
+  // Reply to first cards: the reply's last byte (the browser's own timing of the
+  // request, wherever it was made: page or worker) to the frame after the cards appear.
   await page.evaluate(() => {
-    // When the big reply has been parsed, the app's own work begins.
+    const w = window as unknown as { parsedAt?: number; firstCards?: Promise<number> }
+    // When the big reply has been parsed (here or in a worker), the app's own work begins.
     const parse = JSON.parse
     JSON.parse = function (text: string, reviver?: Parameters<typeof parse>[1]) {
       const value = parse.call(JSON, text, reviver)
-      if (text.length > 1_000_000)
-        (window as unknown as { parsedAt: number }).parsedAt = performance.now()
+      if (text.length > 1_000_000) w.parsedAt = performance.now()
       return value
     }
-    const w = window as unknown as { firstCards?: Promise<number> }
+    const PageWorker = window.Worker
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options)
+        this.addEventListener('message', () => (w.parsedAt = performance.now()))
+      }
+    }
     w.firstCards = new Promise((resolve) => {
       const seen = new MutationObserver(() => {
         if (!document.querySelector('.order-card')) return
@@ -36,22 +43,25 @@ try {
       seen.observe(document.body, { childList: true, subtree: true })
     })
   })
+  const bigReply = page.waitForEvent(
+    'requestfinished',
+    (r) =>
+      r.url().includes('orderList') &&
+      r.url().includes('type=1') &&
+      r.url().includes('begin_time=&'),
+  )
+  const tappedAt = await page.evaluate(() => performance.timeOrigin + performance.now())
   await page.getByRole('tab', { name: '异常订单' }).click()
   const drawnAt = await page.evaluate(
-    () => (window as unknown as { firstCards: Promise<number> }).firstCards,
+    async () =>
+      performance.timeOrigin +
+      (await (window as unknown as { firstCards: Promise<number> }).firstCards),
   )
-  const replyAt = await page.evaluate(() => {
-    const entries = performance
-      .getEntriesByType('resource')
-      .filter(
-        (e) =>
-          e.name.includes('orderList') &&
-          e.name.includes('type=1') &&
-          e.name.includes('begin_time=&'),
-      )
-    return (entries.at(-1) as PerformanceResourceTiming).responseEnd
-  })
-  const parsedAt = await page.evaluate(() => (window as unknown as { parsedAt: number }).parsedAt)
+  const timing = (await bigReply).timing()
+  const replyAt = timing.startTime + timing.responseEnd
+  const parsedAt = await page.evaluate(
+    () => performance.timeOrigin + ((window as unknown as { parsedAt?: number }).parsedAt ?? NaN),
+  )
   const held = await page.evaluate(() => document.querySelectorAll('.order-card').length)
   await page.getByText('获取订单列表成功!').waitFor()
   await page.waitForTimeout(1200)
@@ -104,8 +114,13 @@ try {
   console.log(
     `  abnormal tab: reply to first cards drawn   ${ms(drawnAt - replyAt)}  (aim < 200 ms)`,
   )
+  // A reply read in a worker that was started before the hooks went in is not seen.
+  if (Number.isFinite(parsedAt))
+    console.log(
+      `    of which reading and parsing the reply   ${ms(parsedAt - replyAt)}; parsed reply to first cards ${ms(drawnAt - parsedAt)}`,
+    )
   console.log(
-    `    of which reading and parsing the reply   ${ms(parsedAt - replyAt)}; parsed reply to first cards ${ms(drawnAt - parsedAt)}`,
+    `  tap on the tab to first cards drawn        ${ms(drawnAt - tappedAt)}  (aim < 350 ms)`,
   )
   console.log(`  cards built right after the reply          ${held}`)
   const frames = (name: string, xs: number[]) => console.log(frameLine(name, xs))

@@ -259,6 +259,8 @@ describe('accessibility', () => {
       }
     }
     await open(j.page)
+    // A notice fading in or out is read at part opacity; check the screen once it is gone.
+    await j.page.getByRole('status').waitFor({ state: 'hidden' })
     expect(await seriousA11yFindings(j.page)).toEqual([])
   })
 })

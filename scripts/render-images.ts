@@ -1,6 +1,6 @@
 /**
  * Renders the SVG sources in src/assets/svg to the PNG/JPG pictures the app
- * loads from src/assets/img, at twice their display size.
+ * loads from src/assets/img, at three times their display size, for 3x screens.
  * Run: npx tsx scripts/render-images.ts
  */
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
@@ -13,6 +13,8 @@ const srcDir = join(root, 'src/assets/svg')
 const outDir = join(root, 'src/assets/img')
 
 // Table pictures are opaque photos-style tiles; everything else keeps its transparency.
+const SCALE = 3
+
 const JPEG = new Set(['on_ico', 'off_ico'])
 
 function displaySize(svg: string): { width: number; height: number } {
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   })
   try {
-    const context = await browser.newContext({ deviceScaleFactor: 2 })
+    const context = await browser.newContext({ deviceScaleFactor: SCALE })
     const page = await context.newPage()
     for (const file of readdirSync(srcDir)
       .filter((f) => f.endsWith('.svg'))
@@ -48,7 +50,7 @@ async function main(): Promise<void> {
         omitBackground: !jpeg,
         ...(jpeg ? { quality: 90 } : {}),
       })
-      console.log(`${name}: ${width * 2}x${height * 2} -> ${path.slice(root.length)}`)
+      console.log(`${name}: ${width * SCALE}x${height * SCALE} -> ${path.slice(root.length)}`)
     }
   } finally {
     await browser.close()

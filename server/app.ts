@@ -1,5 +1,4 @@
 import formBody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -10,6 +9,7 @@ import { startDemo } from './demo'
 import { PushHub } from './push'
 import { registerApi } from './routes'
 import { seed, type SeedKind } from './seed'
+import { serveApp } from './static'
 
 export interface ServerOptions {
   /** ':memory:' for tests; default 'data/orvi.sqlite'. */
@@ -91,11 +91,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerApi(app, ctx)
 
   if (opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(opts.staticDir),
-      index: 'index.html',
-      wildcard: true,
-    })
+    await serveApp(app, opts.staticDir)
   }
 
   const stopDemo = opts.demo ? startDemo(ctx) : () => {}

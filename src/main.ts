@@ -24,11 +24,13 @@ async function boot() {
     overlay: vantOverlay,
     dialogs: vantDialogs,
     log,
+    replyWorker: () =>
+      new Worker(new URL('./services/http.worker.ts', import.meta.url), { type: 'module' }),
   })
   const shell = createShell(services.nav)
   createApp(App).provide(SERVICES, services).provide(SHELL, shell).mount('#app')
   bindBack(shell, services.nav)
-  createAppCtrl(services).run()
+  createAppCtrl(services).run(platform.secureStore.opened)
 }
 
 void boot()

@@ -1,19 +1,28 @@
 import { loadAlertPrefs } from '@/services/alerts'
+import { USERNAME } from '@/services/keys'
 import { startPush } from './push'
 import type { AppServices } from './services'
 
 /** Start-up: the first screen, then push and the bound shops when the phone is ready. */
 export function createAppCtrl(services: AppServices) {
   const { comm, nav, device, appState } = services
+  function start() {
+    nav.go(comm.isLogined() ? 'home' : 'login')
+    appState.toggleArr = loadAlertPrefs(comm)
+    device.onDeviceReady(() => startPush(services))
+    device.onPlatformReady(() => {
+      device.setUp()
+      if (comm.isLogined()) comm.projectInit()
+    })
+  }
   return {
-    run() {
-      nav.go(comm.isLogined() ? 'home' : 'login')
-      appState.toggleArr = loadAlertPrefs(comm)
-      device.onDeviceReady(() => startPush(services))
-      device.onPlatformReady(() => {
-        device.setUp()
-        if (comm.isLogined()) comm.projectInit()
-      })
+    /**
+     * Only a stored login needs the password: without a user name the login
+     * screen opens at once, with one start-up waits for the secure store.
+     */
+    run(secureStoreOpened?: Promise<unknown>) {
+      if (!secureStoreOpened || !comm.get(USERNAME)) start()
+      else void secureStoreOpened.then(start)
     },
   }
 }

@@ -1,30 +1,45 @@
 import { createBackKey } from '@/app/backKey'
-import { registerServiceWorker } from '@/app/serviceWorker'
 import { bindBrowserBack, type Shell } from '@/app/shell'
 import { openLayers } from '@/components/openLayers'
 import { baseURLFor, type Config } from '@/config/config'
 import type { Device } from '@/platform/device'
 import { createMemoryKeyStore } from '@/platform/keyStore'
 import { createWebKeyStore } from '@/platform/keyStore.web'
-import { createWebPushClient } from '@/platform/pushClient.web'
-import type { SecureStore } from '@/platform/secureStore'
-import { createWebSecureStore } from '@/platform/secureStore.web'
+import { deferPushClient } from '@/platform/pushClient'
+import { deferSecureStore, type SecureStore } from '@/platform/secureStore'
 import { createWebSound, webSystemAlert } from '@/platform/sound.web'
 import { createWebVibrator } from '@/platform/vibrator.web'
 import { SECURE_KEYS } from '@/services/keys'
 import type { Nav } from '@/services/nav'
 
+type Log = (...args: unknown[]) => void
+
+/** Resolves once the first frame is out: what the first screen does not need starts then. */
+export const afterFirstFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
+async function openWebSecureStore(log: Log): Promise<SecureStore> {
+  try {
+    const { createWebSecureStore } = await import('@/platform/secureStore.web')
+    return await createWebSecureStore({ log })
+  } catch (error) {
+    // Without WebCrypto (a page not served from a secure origin) the password
+    // is kept for this run only, never in the clear.
+    log('secure storage unavailable', error)
+    return createMemoryKeyStore()
+  }
+}
+
 /**
  * Everything that differs between the phone and the browser, chosen once at
  * start. The phone's adapters are loaded only on a phone, so the web build's
- * entry carries none of them.
+ * entry carries none of them. Only the plain key store is awaited: the secure
+ * store and the push client open after the first frame, and whatever needs the
+ * password waits for `secureStore.opened`.
  */
-export async function openPlatform(
-  device: Device,
-  { config, log }: { config: Config; log: (...args: unknown[]) => void },
-) {
+export async function openPlatform(device: Device, { config, log }: { config: Config; log: Log }) {
   // The web view's audio and alert serve the phone too: its web views need no first touch for sound.
-  const sound = createWebSound({ log })
+  const alerts = { sound: createWebSound({ log }), systemAlert: webSystemAlert }
   if (device.platform !== 'web') {
     const [keyStoreModule, secureModule, pushModule, httpModule, vibratorModule, backModule] =
       await Promise.all([
@@ -36,10 +51,11 @@ export async function openPlatform(
         import('@/platform/backKey.capacitor'),
       ])
     return {
-      sound,
-      systemAlert: webSystemAlert,
+      ...alerts,
       keyStore: await keyStoreModule.createCapacitorKeyStore(),
-      secureStore: await secureModule.createCapacitorSecureStore(SECURE_KEYS),
+      secureStore: deferSecureStore(
+        afterFirstFrame().then(() => secureModule.createCapacitorSecureStore(SECURE_KEYS)),
+      ),
       pushClient: pushModule.createNativePushClient(undefined, log),
       fetch: httpModule.createNativeFetch(),
       vibrator: vibratorModule.createCapacitorVibrator(),
@@ -51,26 +67,26 @@ export async function openPlatform(
     }
   }
   const keyStore = createWebKeyStore()
-  const web = {
-    sound,
-    systemAlert: webSystemAlert,
+  void afterFirstFrame()
+    .then(() => import('@/app/serviceWorker'))
+    .then(({ registerServiceWorker }) => registerServiceWorker(log))
+  return {
+    ...alerts,
     vibrator: createWebVibrator(),
     keyStore,
-    pushClient: createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
+    secureStore: deferSecureStore(afterFirstFrame().then(() => openWebSecureStore(log))),
+    pushClient: deferPushClient(
+      afterFirstFrame()
+        .then(() => import('@/platform/pushClient.web'))
+        .then(({ createWebPushClient }) =>
+          createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
+        ),
+    ),
     fetch: window.fetch.bind(window),
     // The browser's back closes an open layer first too, and never leaves the page.
     bindBack(shell: Shell, nav: Nav) {
       const key = createBackKey({ nav, layers: openLayers, back: shell.back, exit: () => {} })
       bindBrowserBack({ back: key.press })
     },
-  }
-  registerServiceWorker(log)
-  try {
-    return { ...web, secureStore: await createWebSecureStore({ log }) }
-  } catch (error) {
-    // Without WebCrypto (a page not served from a secure origin) the password
-    // is kept for this run only, never in the clear.
-    log('secure storage unavailable', error)
-    return { ...web, secureStore: createMemoryKeyStore() as SecureStore }
   }
 }

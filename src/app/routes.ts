@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteName } from '@/services/nav'
+import LoginView from '@/views/login.view.vue'
 
 export interface RouteDef {
   title: string
@@ -10,10 +11,8 @@ export interface RouteDef {
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
 
 export const routes = {
-  login: {
-    title: '登录',
-    view: lazy(() => import('@/views/login.view.vue')),
-  },
+  // The first screen of a fresh install comes with the entry: a lazy one would draw a round trip later.
+  login: { title: '登录', view: LoginView },
   home: {
     title: '首页',
     view: lazy(() => import('@/views/home.view.vue')),

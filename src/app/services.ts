@@ -44,13 +44,20 @@ export interface PlatformDeps {
   overlay: Overlay
   dialogs: Dialogs
   log: (...args: unknown[]) => void
+  /** Reads large replies off the main thread; absent in tests. */
+  replyWorker?: () => Worker
 }
 
 export const HTTP_TIMEOUT_MS = 15_000
 
 /** Builds the one set of services the app uses (or a test's set, from fakes). */
 export function buildServices(p: PlatformDeps) {
-  const http = createHttpService({ fetch: p.fetch, timeoutMs: HTTP_TIMEOUT_MS, log: p.log })
+  const http = createHttpService({
+    fetch: p.fetch,
+    timeoutMs: HTTP_TIMEOUT_MS,
+    log: p.log,
+    worker: p.replyWorker,
+  })
   const hud = createHud({ overlay: p.overlay, dialogs: p.dialogs })
   // `shock` and `voice` belong to the shared service beside the key store.
   const comm = Object.assign(createCommService({ ...p, http, hud }), createAlerts(p))

@@ -1,58 +1,79 @@
 import { reactive } from 'vue'
-import {
-  closeDialog,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { openLayers } from '@/components/openLayers'
 import type { Dialogs, Overlay } from '@/services/hud'
 
+// The toast's code comes with the first notice. Every call waits on the same
+// load, so calls keep their order: a hide never overtakes the show before it.
+let toast: Promise<typeof import('./vantToast')> | undefined
+const withToast = (use: (t: typeof import('./vantToast')) => void) =>
+  void (toast ??= import('./vantToast')).then(use)
+
 // Vant's toast is a single instance: showing again replaces what it shows.
 export const vantOverlay: Overlay = {
-  text: (message) => void showToast({ message, duration: 0, forbidClick: true }),
-  busy: (message) => void showLoadingToast({ message, duration: 0, forbidClick: true }),
-  hide: () => closeToast(),
+  text: (message) => withToast((t) => t.showText(message)),
+  busy: (message) => withToast((t) => t.showBusy(message)),
+  hide: () => withToast((t) => t.hide()),
 }
 
-/** The action sheet is a component in the shell, driven from here. */
+/** The action sheet is a component in the shell, driven from here; loaded when first asked for. */
 export const actionSheet = reactive({
+  wanted: false,
   show: false,
   title: '',
   actions: [] as { name: string }[],
   choose: (_index: number | undefined) => {},
 })
 
-/** A pop-up the back key closes too, settling it as a cancel. */
-function asLayer<T>(dialog: Promise<unknown>, result: (confirmed: boolean) => T): Promise<T> {
-  return new Promise((resolve) => {
+// The pop-ups' code comes with their first use, not with the first screen.
+const popups = () => import('./vantPopups')
+type Popups = Awaited<ReturnType<typeof popups>>
+
+/**
+ * A pop-up the back key closes too, settling it as a cancel. It is a layer from
+ * the call on, even while the pop-ups' code is still loading.
+ */
+function asLayer<T>(
+  open: (p: Popups) => Promise<unknown>,
+  result: (confirmed: boolean) => T,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let settled = false
     const settle = (confirmed: boolean) => {
+      if (settled) return
+      settled = true
       release()
       resolve(result(confirmed))
     }
     const release = openLayers.open(() => {
-      closeDialog()
+      void popups().then((p) => p.closeDialog())
       settle(false)
     })
-    dialog.then(
-      () => settle(true),
-      () => settle(false),
-    )
+    void popups().then((p) => {
+      if (settled) return
+      open(p).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
   })
 }
 
 export const vantDialogs: Dialogs = {
-  confirm: (title, message) => asLayer(showConfirmDialog({ title, message }), (ok) => ok),
+  confirm: (title, message) =>
+    asLayer(
+      (p) => p.showConfirmDialog({ title, message }),
+      (ok) => ok,
+    ),
   alert: (message, caption) =>
-    asLayer(showDialog({ message, confirmButtonText: caption }), () => undefined),
+    asLayer(
+      (p) => p.showDialog({ message, confirmButtonText: caption }),
+      () => undefined,
+    ),
   actionSheet: (title, captions) =>
     new Promise((resolve) => {
       let settled = false
       Object.assign(actionSheet, {
+        wanted: true,
         show: true,
         title,
         actions: captions.map((name) => ({ name })),

@@ -1,6 +1,20 @@
-import { Capacitor } from '@capacitor/core'
-
 export type PlatformName = 'ios' | 'android' | 'web'
+
+interface NativeBridges {
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/**
+ * Which phone runs the page, from the bridge Capacitor's native side injects
+ * before any script: reading it needs none of Capacitor's runtime, which a
+ * browser never loads.
+ */
+export function platformOf(win: NativeBridges = window as NativeBridges): PlatformName {
+  if (win.androidBridge) return 'android'
+  if (win.webkit?.messageHandlers?.bridge) return 'ios'
+  return 'web'
+}
 
 /** What start-up needs from the phone: who it is and when it is ready. */
 export interface Device {
@@ -16,7 +30,7 @@ export interface Device {
 }
 
 export function createDevice(log: (...args: unknown[]) => void): Device {
-  const platform = Capacitor.getPlatform() as PlatformName
+  const platform = platformOf()
   // Both events have come by the time the app's code runs: the bundle is a
   // module script, and Capacitor's bridge is injected before it.
   const ready = (handler: () => void) => void queueMicrotask(handler)

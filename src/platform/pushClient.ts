@@ -39,3 +39,19 @@ export interface PushWire {
   description?: string
   custom_content?: PushCustomContent
 }
+
+/** A push client whose code is still loading: every call runs, in order, once it is there. */
+export function deferPushClient(loading: Promise<PushClient>): PushClient {
+  const later =
+    <K extends keyof PushClient>(name: K) =>
+    (...args: Parameters<PushClient[K]>) =>
+      void loading.then((client) => (client[name] as (...a: typeof args) => void)(...args))
+  return {
+    startWork: later('startWork'),
+    shopSelected: later('shopSelected'),
+    stopWork: later('stopWork'),
+    onMessage: later('onMessage'),
+    onNotificationClicked: later('onNotificationClicked'),
+    onNotificationArrived: later('onNotificationArrived'),
+  }
+}

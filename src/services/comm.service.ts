@@ -1,7 +1,7 @@
 import { baseURLFor, versionFor, type Config } from '@/config/config'
 import type { KeyStore } from '@/platform/keyStore'
 import type { SecureStore } from '@/platform/secureStore'
-import { md5Hex } from '@/lib/digest'
+import { withDigest } from '@/lib/lazyDigest'
 import { field, retOk, textOf } from '@/lib/reply'
 import { endpoints } from './endpoints'
 import type { Dialogs, Hud } from './hud'
@@ -134,12 +134,14 @@ export function createCommService({ config, keyStore, secureStore, http, hud, di
     },
 
     getsmbq(onSuccess: ReplyHandler, onFailure: ReplyHandler) {
-      send(
-        comm,
-        endpoints.boundShops,
-        { m: comm.get(K.USERNAME), p: md5Hex(comm.get(K.PASSWORD) ?? '') },
-        onSuccess,
-        onFailure,
+      withDigest(({ md5Hex }) =>
+        send(
+          comm,
+          endpoints.boundShops,
+          { m: comm.get(K.USERNAME), p: md5Hex(comm.get(K.PASSWORD) ?? '') },
+          onSuccess,
+          onFailure,
+        ),
       )
     },
 

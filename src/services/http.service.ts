@@ -7,8 +7,19 @@ export type ParamSet = Record<string, ParamValue>
 export type ReplyData = unknown
 export type ReplyHandler = (data: ReplyData, status: number) => void
 
+export interface RequestOptions {
+  /** A reply of megabytes: read and parsed off the main thread, where a worker is at hand. */
+  large?: boolean
+}
+
 export interface HttpService {
-  GET(url: string, params: ParamSet, onSuccess: ReplyHandler, onFailure: ReplyHandler): void
+  GET(
+    url: string,
+    params: ParamSet,
+    onSuccess: ReplyHandler,
+    onFailure: ReplyHandler,
+    options?: RequestOptions,
+  ): void
   POST(url: string, params: ParamSet, onSuccess: ReplyHandler, onFailure: ReplyHandler): void
 }
 
@@ -24,7 +35,7 @@ export function encodeParams(params: ParamSet): string {
   return form.toString()
 }
 
-function parseBody(text: string): ReplyData {
+export function parseBody(text: string): ReplyData {
   if (text === '') return undefined
   try {
     return JSON.parse(text) as unknown
@@ -33,36 +44,98 @@ function parseBody(text: string): ReplyData {
   }
 }
 
+/** What the page asks of the reply worker, and what it answers. */
+export interface WorkerRequest {
+  id: number
+  url: string
+  timeoutMs: number
+}
+export type WorkerReply =
+  { id: number; status: number; text: string } | { id: number; status: 0; error: string }
+
+/** Every request: no cookies, no HTTP cache, one time-out; the body read by `read`. */
+export function fetchBody<T>(
+  fetch: typeof globalThis.fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<{ body: T; status: number }> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  return fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: controller.signal })
+    .then(async (response) => ({ body: await read(response), status: response.status }))
+    .finally(() => clearTimeout(timer))
+}
+
 export interface HttpDeps {
   fetch: typeof fetch
   timeoutMs: number
   log?: (...args: unknown[]) => void
+  /** Starts the worker that reads large replies; without one they are read here. */
+  worker?: () => Worker
 }
 
-export function createHttpService({ fetch, timeoutMs, log = () => {} }: HttpDeps): HttpService {
+export function createHttpService({
+  fetch,
+  timeoutMs,
+  log = () => {},
+  worker: startWorker,
+}: HttpDeps): HttpService {
+  const classify =
+    (onSuccess: ReplyHandler, onFailure: ReplyHandler) =>
+    ({ data, status }: { data: ReplyData; status: number }) =>
+      (status >= 200 && status < 300 ? onSuccess : onFailure)(data, status)
+  const failed = (url: string, onFailure: ReplyHandler) => (error: unknown) => {
+    log('request failed', url, error)
+    onFailure(undefined, 0)
+  }
+
+  // One worker for the run, started by the first large reply. Should it ever
+  // fail, what it held fails and large replies are read here from then on.
+  let worker: Worker | undefined
+  let workerBroken = false
+  let nextId = 0
+  const waiting = new Map<number, (reply: WorkerReply) => void>()
+  function viaWorker(url: string, onSuccess: ReplyHandler, onFailure: ReplyHandler) {
+    if (!worker) {
+      worker = startWorker!()
+      worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
+        const settle = waiting.get(data.id)
+        waiting.delete(data.id)
+        settle?.(data)
+      }
+      worker.onerror = (event) => {
+        workerBroken = true
+        worker?.terminate()
+        const held = [...waiting]
+        waiting.clear()
+        held.forEach(([id, settle]) => settle({ id, status: 0, error: String(event.message) }))
+      }
+    }
+    const id = ++nextId
+    waiting.set(id, (reply) =>
+      'error' in reply
+        ? failed(url, onFailure)(reply.error)
+        : // The worker hands over the decoded text, not parsed objects: moving a
+          // parsed reply of 10 000 orders between threads costs more than parsing it.
+          classify(onSuccess, onFailure)({ data: parseBody(reply.text), status: reply.status }),
+    )
+    worker.postMessage({ id, url, timeoutMs } satisfies WorkerRequest)
+  }
+
   function send(url: string, init: RequestInit, onSuccess: ReplyHandler, onFailure: ReplyHandler) {
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), timeoutMs)
-    fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: controller.signal })
-      .then(async (response) => {
-        const data = parseBody(await response.text())
-        clearTimeout(timer)
-        return { data, status: response.status }
-      })
-      .then(
-        ({ data, status }) => (status >= 200 && status < 300 ? onSuccess : onFailure)(data, status),
-        (error: unknown) => {
-          clearTimeout(timer)
-          log('request failed', url, error)
-          onFailure(undefined, 0)
-        },
-      )
+    fetchBody(fetch, url, init, timeoutMs, (response) => response.text()).then(
+      ({ body, status }) => classify(onSuccess, onFailure)({ data: parseBody(body), status }),
+      failed(url, onFailure),
+    )
   }
 
   return {
-    GET(url, params, onSuccess, onFailure) {
-      const query = encodeParams(params)
-      send(`${url}?${query}`, { method: 'GET' }, onSuccess, onFailure)
+    GET(url, params, onSuccess, onFailure, options) {
+      const query = `${url}?${encodeParams(params)}`
+      if (options?.large && startWorker && !workerBroken) viaWorker(query, onSuccess, onFailure)
+      else send(query, { method: 'GET' }, onSuccess, onFailure)
     },
     POST(url, params, onSuccess, onFailure) {
       send(

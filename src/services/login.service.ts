@@ -1,4 +1,5 @@
-import { base64OfBytes, md5Hex } from '@/lib/digest'
+import { base64OfBytes } from '@/lib/base64'
+import { withDigest } from '@/lib/lazyDigest'
 import { endpoints } from './endpoints'
 import type { ReplyHandler } from './http.service'
 import { send, type RequestDeps } from './request'
@@ -20,12 +21,14 @@ export function createLoginService(deps: RequestDeps) {
     ): boolean {
       const m = base64OfBytes(mobile)
       if (m === undefined) return false
-      send(
-        deps,
-        endpoints.login,
-        { m, pw: md5Hex(password), channelId, version: LOGIN_PROTOCOL_VERSION },
-        onSuccess,
-        onFailure,
+      withDigest(({ md5Hex }) =>
+        send(
+          deps,
+          endpoints.login,
+          { m, pw: md5Hex(password), channelId, version: LOGIN_PROTOCOL_VERSION },
+          onSuccess,
+          onFailure,
+        ),
       )
       return true
     },

@@ -25,6 +25,9 @@ export interface OrderRecord {
   [more: string]: unknown
 }
 
+/** Above this many rows a page's reply is read off the main thread. */
+const LARGE_PAGE_ROWS = 100
+
 /** 0 all orders, 1 abnormal orders (those that never reached the kitchen). */
 export type OrderKind = 0 | 1
 
@@ -58,6 +61,8 @@ export function createOrderService(deps: RequestDeps) {
         },
         onSuccess,
         onFailure,
+        // Pages of thousands of orders run to megabytes.
+        { large: page.rows > LARGE_PAGE_ROWS },
       )
     },
   }

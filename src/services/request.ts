@@ -1,4 +1,4 @@
-import type { HttpService, ParamSet, ReplyHandler } from './http.service'
+import type { HttpService, ParamSet, ReplyHandler, RequestOptions } from './http.service'
 
 export interface Endpoint {
   method: 'GET' | 'POST'
@@ -19,6 +19,7 @@ export function send(
   params: ParamSet,
   onSuccess: ReplyHandler,
   onFailure: ReplyHandler,
+  options?: RequestOptions,
 ): void {
-  deps.http[endpoint.method](deps.apiURL(endpoint.path), params, onSuccess, onFailure)
+  deps.http[endpoint.method](deps.apiURL(endpoint.path), params, onSuccess, onFailure, options)
 }

@@ -49,3 +49,24 @@ describe('start-up', () => {
     expect(t.push.calls[1]).toEqual({ op: 'shopSelected', arg: 0 })
   })
 })
+
+describe('start-up before the secure store has opened', () => {
+  it('opens login at once without a stored user name, and waits for the store with one', async () => {
+    let open!: () => void
+    const opened = new Promise<void>((resolve) => (open = resolve))
+
+    const fresh = createTestServices()
+    createAppCtrl(fresh.services).run(opened)
+    expect(fresh.services.nav.current?.name).toBe('login')
+
+    const t = createTestServices(...loggedIn)
+    createAppCtrl(t.services).run(opened)
+    t.fakeDevice.firePlatformReady()
+    expect(t.services.nav.current).toBeUndefined()
+    open()
+    await opened
+    expect(t.services.nav.current?.name).toBe('home')
+    t.fakeDevice.firePlatformReady()
+    expect(t.fakeHttp.sent.map((r) => r.path)).toEqual(['/shopapp/shopaccount/q'])
+  })
+})

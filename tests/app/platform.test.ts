@@ -5,8 +5,14 @@ import { openLayers } from '@/components/openLayers'
 import { createNav } from '@/services/nav'
 import { createFakeDevice, testConfig } from '../fakes'
 
-// Each adapter factory gives a marker naming itself, so the test sees which one was chosen.
-const made = vi.hoisted(() => (name: string) => ({ adapter: name }))
+// Each adapter factory gives a marker naming itself, so the test sees which one was chosen;
+// a store answers every read with its name and a push client records its start.
+const started = vi.hoisted(() => [] as string[])
+const made = vi.hoisted(() => (name: string) => ({
+  adapter: name,
+  read: () => name,
+  startWork: () => void started.push(name),
+}))
 vi.mock('@/platform/keyStore.capacitor', () => ({
   createCapacitorKeyStore: async () => made('keyStore.capacitor'),
 }))
@@ -43,15 +49,29 @@ vi.mock('@/app/serviceWorker', () => ({
   registerServiceWorker: () => void registered.count++,
 }))
 
-const names = (adapters: Record<string, unknown>) =>
-  Object.fromEntries(
+type Adapters = Awaited<ReturnType<typeof openPlatform>>
+
+/** Which adapter each one is; the secure store and the push client are read through once open. */
+async function names(adapters: Adapters) {
+  await adapters.secureStore.opened
+  started.length = 0
+  adapters.pushClient.startWork('', () => {})
+  await vi.waitFor(() => expect(started).toHaveLength(1))
+  return Object.fromEntries(
     Object.entries(adapters)
       .filter(([key]) => key !== 'bindBack')
       .map(([key, value]) => [
         key,
-        typeof value === 'function' ? 'window.fetch' : (value as { adapter: string }).adapter,
+        key === 'secureStore'
+          ? adapters.secureStore.read('any')
+          : key === 'pushClient'
+            ? started[0]
+            : typeof value === 'function'
+              ? 'window.fetch'
+              : (value as unknown as { adapter: string }).adapter,
       ]),
   )
+}
 
 /** Started on a platform with two screens in the history and its back bound. */
 async function backBoundOn(platform: 'ios' | 'web') {
@@ -94,8 +114,8 @@ describe('adapters chosen at start', () => {
     registered.count = 0
     const { device } = createFakeDevice(platform)
     const adapters = await openPlatform(device, { config: testConfig, log: () => {} })
-    expect(names(adapters)).toEqual(expected)
-    expect(registered.count).toBe(platform === 'web' ? 1 : 0)
+    expect(await names(adapters)).toEqual(expected)
+    await vi.waitFor(() => expect(registered.count).toBe(platform === 'web' ? 1 : 0))
   })
 
   it('on a phone the back key is bound to the app: back with history, leave without', async () => {

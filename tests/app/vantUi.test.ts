@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/app/App.vue'
@@ -20,8 +20,12 @@ describe('pop-ups as open layers', () => {
 
   it('a confirm answered by its button leaves no layer behind', async () => {
     const settled = vantDialogs.confirm('警告', '确定吗?')
-    await new Promise((r) => setTimeout(r, 0))
-    ;(document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click()
+    const button = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLButtonElement>('.van-dialog__confirm')
+      if (!found) throw new Error('no dialog yet')
+      return found
+    })
+    button.click()
     await expect(settled).resolves.toBe(true)
     expect(openLayers.closeTop()).toBe(false)
   })

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from '../../server/db'
 import { seed } from '../../server/seed'
@@ -52,6 +53,40 @@ async function runMain(env: Record<string, string>, stream: 'stdout' | 'stderr',
   })
   return { port, text, stop: () => child.kill('SIGTERM') }
 }
+
+describe('serving the built app compressed and cached', () => {
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+    ['', undefined, 'console.log(1)'],
+  ])('Accept-Encoding %j gets %s', async (accept, encoding, body) => {
+    const built = path.join(dir, 'packed')
+    fs.mkdirSync(path.join(built, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>shop</title>')
+    fs.writeFileSync(path.join(built, 'index.html.br'), brotliCompressSync('<!doctype html>'))
+    fs.writeFileSync(path.join(built, 'assets', 'app-1a2b.js'), 'console.log(1)')
+    // Marked copies, so the test sees which file was sent.
+    fs.writeFileSync(path.join(built, 'assets', 'app-1a2b.js.br'), 'brotli copy')
+    fs.writeFileSync(path.join(built, 'assets', 'app-1a2b.js.gz'), 'gzip copy')
+    const app = await makeApp({ staticDir: built })
+    const asset = await app.inject({
+      url: '/assets/app-1a2b.js',
+      headers: { 'accept-encoding': accept },
+    })
+    expect(asset.headers['content-encoding']).toBe(encoding)
+    expect(asset.body).toBe(body)
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers['content-type']).toMatch(/javascript/)
+    expect(asset.headers.vary).toMatch(/accept-encoding/i)
+    for (const url of ['/', '/index.html']) {
+      const page = await app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(page.headers['content-type']).toMatch(/^text\/html/)
+    }
+    await app.close()
+  })
+})
 
 describe('server/main.ts', () => {
   it('creates the data folder and database, serves the app on loopback and prints its address', async () => {

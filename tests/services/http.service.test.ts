@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { baseURLFor, versionFor } from '@/config/config'
-import { createHttpService, encodeParams, POST_CONTENT_TYPE } from '@/services/http.service'
+import {
+  createHttpService,
+  encodeParams,
+  POST_CONTENT_TYPE,
+  type WorkerReply,
+  type WorkerRequest,
+} from '@/services/http.service'
 import { testConfig } from '../fakes'
 
 describe('configuration', () => {
@@ -125,5 +131,64 @@ describe('httpService', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(fail).toHaveBeenCalledTimes(1)
     expect(ok).not.toHaveBeenCalled()
+  })
+})
+
+describe('large replies read by a worker', () => {
+  /** A worker stand-in that records what it is asked and answers when told. */
+  function fakeWorker() {
+    const asked: WorkerRequest[] = []
+    const worker = {
+      onmessage: null as ((e: { data: WorkerReply }) => void) | null,
+      onerror: null as ((e: { message: string }) => void) | null,
+      postMessage: (request: WorkerRequest) => void asked.push(request),
+      terminate: vi.fn(),
+    }
+    return {
+      asked,
+      worker,
+      answer: (reply: WorkerReply) => worker.onmessage?.({ data: reply }),
+      crash: () => worker.onerror?.({ message: 'boom' }),
+    }
+  }
+
+  function withWorker() {
+    const w = fakeWorker()
+    const fetch = fakeFetch(async () => new Response('{"ret_code":0}'))
+    const http = createHttpService({
+      fetch,
+      timeoutMs: 5000,
+      worker: () => w.worker as unknown as Worker,
+    })
+    return { w, http }
+  }
+
+  it('sends only large GETs to the worker and classifies its replies by status', async () => {
+    const { w, http } = withWorker()
+    const ok = vi.fn()
+    const fail = vi.fn()
+    http.GET('http://h/big', { rows: 10000 }, ok, fail, { large: true })
+    http.GET('http://h/big', { rows: 1 }, ok, fail, { large: true })
+    http.GET('http://h/small', {}, ok, fail)
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(1))
+    expect(w.asked.map((r) => r.url)).toEqual(['http://h/big?rows=10000', 'http://h/big?rows=1'])
+    expect(w.asked[0].timeoutMs).toBe(5000)
+    // Answers may come in any order; each goes to its own request's handlers.
+    w.answer({ id: w.asked[1].id, status: 500, text: 'down' })
+    w.answer({ id: w.asked[0].id, status: 200, text: '{"rows":[{"send_addr":"桌1"}]}' })
+    expect(fail).toHaveBeenCalledWith('down', 500)
+    expect(ok).toHaveBeenLastCalledWith({ rows: [{ send_addr: '桌1' }] }, 200)
+  })
+
+  it('fails what the worker held when it breaks, and reads large replies here after', async () => {
+    const { w, http } = withWorker()
+    const fail = vi.fn()
+    const ok = vi.fn()
+    http.GET('http://h/big', {}, ok, fail, { large: true })
+    w.crash()
+    expect(fail).toHaveBeenCalledWith(undefined, 0)
+    http.GET('http://h/big', {}, ok, fail, { large: true })
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledWith({ ret_code: 0 }, 200))
+    expect(w.asked).toHaveLength(1)
   })
 })
