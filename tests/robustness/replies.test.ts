@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import fc from 'fast-check'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
-import { SERVICES, type ScreenLifecycle } from '@/app/shell'
+import { createShell, SERVICES, SHELL, type ScreenLifecycle } from '@/app/shell'
 import type { AppServices } from '@/app/services'
 import { createHomeCtrl, REFRESH_MS } from '@/controllers/home.controller'
 import { createLoginCtrl } from '@/controllers/login.controller'
@@ -253,7 +253,7 @@ async function draw(view: Component, ctrl: unknown, services: AppServices) {
   try {
     const w = mount(view, {
       global: {
-        provide: { [SERVICES as symbol]: services },
+        provide: { [SERVICES as symbol]: services, [SHELL as symbol]: createShell(services.nav) },
         config: {
           errorHandler: (error) => void problems.push(error),
           warnHandler: (message) => void problems.push(message),
