@@ -115,7 +115,7 @@ export const VISITS: Visit[] = [
     title: '销量报表',
     asks: ['/shopstat/getBWShopDayStat'],
     failNotice: '获取不成功!',
-    open: (page, press = tap) => press(button(page, '今日收入')),
+    open: (page, press = tap) => press(button(page, /今日收入$/)),
     loaded: (page) => page.locator('canvas').waitFor(),
   },
   {
@@ -123,7 +123,7 @@ export const VISITS: Visit[] = [
     title: '营业日报',
     asks: ['/shopapp/index/dayStatList'],
     open: async (page, press = tap) => {
-      await press(button(page, '今日收入'))
+      await press(button(page, /今日收入$/))
       await waitForTitle(page, '销量报表')
       await press(button(page, '营业日报'))
     },
