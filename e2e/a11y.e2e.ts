@@ -8,6 +8,7 @@ import {
   waitForTitle,
   type Journey,
 } from './harness'
+import { overlayGone } from './screens'
 
 /** The reload's bound-shops notice belongs to the shell, not to the screen under test. */
 async function shopsNoticeGone(page: Page) {
@@ -218,7 +219,7 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
     open: async (page) => {
       await page.getByRole('button', { name: '设置' }).click()
       await page.getByRole('button', { name: '退出' }).click()
-      await page.getByRole('dialog', { name: '警告' }).waitFor()
+      await page.getByRole('dialog', { name: '警告' }).getByText('是否确定退出?').waitFor()
     },
   },
   {
@@ -259,8 +260,14 @@ describe('accessibility', () => {
       }
     }
     await open(j.page)
-    // A notice fading in or out is read at part opacity; check the screen once it is gone.
-    await j.page.getByRole('status').waitFor({ state: 'hidden' })
+    // A notice or pop-up fading in or out is read at part opacity: check the screen once
+    // the notice is gone (or, for the notice itself, once it is fully shown) and pop-ups are still.
+    if (name !== 'notice overlay') await overlayGone(j.page, 5000)
+    await j.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.van-toast, .van-popup, .van-overlay')).every(
+        (e) => getComputedStyle(e).display === 'none' || getComputedStyle(e).opacity === '1',
+      ),
+    )
     expect(await seriousA11yFindings(j.page)).toEqual([])
   })
 })
