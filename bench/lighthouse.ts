@@ -54,6 +54,21 @@ const SCREENS: Record<string, Screen> = {
         .catch(() => {})
     },
   },
+  salesForm: {
+    loggedIn: true,
+    async reach(page) {
+      await page.waitForFunction(() => {
+        const income = [...document.querySelectorAll('button')].find((b) =>
+          b.textContent?.includes('今日收入'),
+        )
+        income?.click()
+        return income
+      })
+      await page.locator('.van-nav-bar__title ::-p-text(销量报表)').setTimeout(20_000).wait()
+      // The chart is drawn once its code and the day's reply are in.
+      await page.waitForSelector('canvas', { timeout: 20_000 })
+    },
+  },
 }
 
 const wanted = process.argv.slice(2).filter((a) => a in SCREENS)

@@ -8,6 +8,7 @@ import {
   waitForTitle,
   type Journey,
 } from './harness'
+import { overlayGone } from './screens'
 
 // Every screen, pop-up and sheet, reached the way an owner reaches it. Each
 // entry starts from the dashboard of the demo shop unless it says otherwise.
@@ -188,6 +189,39 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await page.getByText('网络链接正常').waitFor()
     },
   },
+  {
+    name: 'order acceptance alert',
+    open: async (page) => {
+      await page.getByText('扫码订单').click()
+      await page.getByRole('tab', { name: '异常订单' }).click()
+      await page.locator('.order-card').first().click()
+      await page.getByRole('button', { name: '接单' }).click()
+      await page.getByRole('dialog').getByText('接单后厨房打印机将不再出票').waitFor()
+    },
+  },
+  {
+    name: 'logout confirm',
+    open: async (page) => {
+      await page.getByRole('button', { name: '设置' }).click()
+      await page.getByRole('button', { name: '退出' }).click()
+      await page.getByRole('dialog', { name: '警告' }).getByText('是否确定退出?').waitFor()
+    },
+  },
+  {
+    name: 'orderList date strip',
+    open: async (page) => {
+      await page.getByText('扫码订单').click()
+      await page.getByRole('button', { name: '选择日期' }).click()
+      await page.getByRole('navigation', { name: '选择日期' }).waitFor()
+    },
+  },
+  {
+    name: 'notice overlay',
+    open: async (page) => {
+      await page.getByText('扫码订单').click()
+      await page.getByText('获取订单列表成功!').waitFor()
+    },
+  },
 ]
 
 describe('accessibility', () => {
@@ -211,9 +245,14 @@ describe('accessibility', () => {
       }
     }
     await open(j.page)
-    // A notice fading in or out is read at part opacity; check the screen once it is gone.
-    // (The app's one toast; a screen may have a status line of its own.)
-    await j.page.locator('.van-toast').waitFor({ state: 'hidden' })
+    // A notice or pop-up fading in or out is read at part opacity: check the screen once
+    // the notice is gone (or, for the notice itself, once it is fully shown) and pop-ups are still.
+    if (name !== 'notice overlay') await overlayGone(j.page, 5000)
+    await j.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.van-toast, .van-popup, .van-overlay')).every(
+        (e) => getComputedStyle(e).display === 'none' || getComputedStyle(e).opacity === '1',
+      ),
+    )
     expect(await seriousA11yFindings(j.page)).toEqual([])
   })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { DialogOptions } from 'vant'
 import { openLayers } from '@/components/openLayers'
 import type { Dialogs, Overlay } from '@/services/hud'
 
@@ -61,12 +62,18 @@ function asLayer<T>(
 export const vantDialogs: Dialogs = {
   confirm: (title, message) =>
     asLayer(
-      (p) => p.showConfirmDialog({ title, message }),
+      // Vant points aria-labelledby at the text itself, not at an element: name it here.
+      (p) => p.showConfirmDialog({ title, message, 'aria-label': title } as DialogOptions),
       (ok) => ok,
     ),
   alert: (message, caption) =>
     asLayer(
-      (p) => p.showDialog({ message, confirmButtonText: caption }),
+      (p) =>
+        p.showDialog({
+          message,
+          confirmButtonText: caption,
+          'aria-label': message,
+        } as DialogOptions),
       () => undefined,
     ),
   actionSheet: (title, captions) =>

@@ -2,7 +2,7 @@ import { baseURLFor, versionFor, type Config } from '@/config/config'
 import type { KeyStore } from '@/platform/keyStore'
 import type { SecureStore } from '@/platform/secureStore'
 import { withDigest } from '@/lib/lazyDigest'
-import { field, retOk } from '@/lib/reply'
+import { field, retOk, textOf } from '@/lib/reply'
 import { endpoints } from './endpoints'
 import type { Dialogs, Hud } from './hud'
 import type { HttpService, ReplyHandler } from './http.service'
@@ -47,8 +47,13 @@ export function parseStored(text: string | undefined): unknown {
 export const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 
-const isShop = (value: unknown): value is ShopRecord =>
-  typeof value === 'object' && value !== null && 'sid' in value
+/** A record without a usable id (null, a list, an object) could never be made current. */
+const isShop = (value: unknown): value is ShopRecord => {
+  const sid = field(value, 'sid')
+  return (
+    (typeof sid === 'number' && Number.isFinite(sid)) || (typeof sid === 'string' && sid !== '')
+  )
+}
 
 export function createCommService({ config, keyStore, secureStore, http, hud, dialogs }: CommDeps) {
   const secure = new Set<string>(K.SECURE_KEYS)
@@ -88,9 +93,10 @@ export function createCommService({ config, keyStore, secureStore, http, hud, di
 
     makeShopCurrent(shop: ShopRecord) {
       comm.set(K.CURR_SID, String(shop.sid))
-      comm.set(K.CURR_SNAME, shop.sname ?? '')
-      comm.set(K.CURR_LOGO_URL, shop.logo_url ?? '')
-      comm.set(K.CURR_SMINORNAME, shop.minorname ?? '')
+      // Only texts and numbers are stored as such; a field of another kind counts as none.
+      comm.set(K.CURR_SNAME, textOf(shop.sname))
+      comm.set(K.CURR_LOGO_URL, textOf(shop.logo_url))
+      comm.set(K.CURR_SMINORNAME, textOf(shop.minorname))
     },
 
     /** The stored texts of `com.shops.key`, each the JSON of one shop record. */

@@ -122,6 +122,21 @@ describe('bound shops', () => {
     expect(shown.filter((t) => t === '拉取绑定商家成功!')).toHaveLength(2)
   })
 
+  it('skips records without a usable sid and stores names of another kind as empty', () => {
+    const { services, keyStore, fakeHttp } = createTestServices()
+    const unusable = [{ sname: 'no id' }, { sid: null }, { sid: { a: 1 } }, { sid: '' }]
+    services.comm.projectInit()
+    fakeHttp.reply(fakeHttp.last(), {
+      ret_code: 0,
+      shops: [...unusable, { sid: 9, sname: { a: 1 }, logo_url: ['x'], minorname: 3 }],
+    })
+    expect(services.comm.getShops().map((s) => s.sid)).toEqual([9])
+    expect(keyStore.read(K.CURR_SID)).toBe('9')
+    expect(keyStore.read(K.CURR_SNAME)).toBe('')
+    expect(keyStore.read(K.CURR_LOGO_URL)).toBe('')
+    expect(keyStore.read(K.CURR_SMINORNAME)).toBe('3')
+  })
+
   it('a refresh A,B over a stored A,B,C leaves the order C,A,B', () => {
     const { services, fakeHttp } = createTestServices()
     for (const s of ['A', 'B', 'C']) services.comm.addShop(shop(s))
