@@ -34,7 +34,7 @@ const button = (page: Page, name: string | RegExp) => page.getByRole('button', {
 
 /** A dashboard tile; its name may go on with the figure of its badge. */
 export const tile = (page: Page, caption: string, press = tap) =>
-  press(button(page, new RegExp(`^${caption}(，|$)`)))
+  press(button(page, new RegExp(`^${caption}(\\s|，|$)`)))
 
 /** Back to the dashboard by the browser's back, which a notice still up does not hold. */
 export async function backToDashboard(page: Page): Promise<void> {
