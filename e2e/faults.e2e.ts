@@ -113,7 +113,10 @@ describe('platform faults', () => {
         await page.getByText(fault.failed ? '登录不成功!' : '账号错误!').waitFor()
         await overlayGone(page)
       })
-      expect(notices).toEqual(['登录中...', fault.failed ? '登录不成功!' : '账号错误!'])
+      // The progress notice may be replaced before it is drawn; the outcome's notice is last.
+      const outcome = fault.failed ? '登录不成功!' : '账号错误!'
+      expect(notices.at(-1)).toBe(outcome)
+      expect(notices.filter((n) => n !== '登录中...')).toEqual([outcome])
       await restore()
       await page.getByText('进入演示店').click()
       await waitForTitle(page, '首页')

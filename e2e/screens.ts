@@ -32,9 +32,9 @@ export const dispatch: Press = (control) => control.dispatchEvent('click')
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name })
 
-/** A dashboard tile; its name may start with the figure of its badge. */
+/** A dashboard tile; its name may go on with the figure of its badge. */
 export const tile = (page: Page, caption: string, press = tap) =>
-  press(button(page, new RegExp(`(^|\\s)${caption}$`)))
+  press(button(page, new RegExp(`^${caption}(\\s|，|$)`)))
 
 /** Back to the dashboard by the browser's back, which a notice still up does not hold. */
 export async function backToDashboard(page: Page): Promise<void> {
