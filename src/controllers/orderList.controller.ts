@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { CommService } from '@/services/comm.service'
 import { parseStored } from '@/services/comm.service'
-import { field, isOne, objectsOf, retOk } from '@/lib/reply'
+import { field, isOne, isZero, objectsOf, retOk } from '@/lib/reply'
 import type { Hud } from '@/services/hud'
 import { CURR_SID, ORDER_LAST_DATE, ORDER_WAY } from '@/services/keys'
 import type { Nav } from '@/services/nav'
@@ -49,9 +49,6 @@ export function buildDateStrip(today: Date, days = STRIP_DAYS): DateEntry[] {
     return { dateTitle: text, date: text, weekday: WEEKDAYS[day.getDay()] }
   })
 }
-
-const isZero = (v: unknown) =>
-  (typeof v === 'number' || typeof v === 'string') && String(v).trim() !== '' && Number(v) === 0
 
 const idTextOf = (record: OrderRecord) =>
   typeof record.id === 'number' || typeof record.id === 'string' ? String(record.id) : ''
