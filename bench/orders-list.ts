@@ -19,21 +19,23 @@ try {
   // Reply to first cards: the reply's last byte (the browser's own timing of the
   // request, wherever it was made: page or worker) to the frame after the cards appear.
   await page.evaluate(() => {
-    const w = window as unknown as { parsedAt?: number; firstCards?: Promise<number> }
-    // When the big reply has been parsed (here or in a worker), the app's own work begins.
+    const w = window as unknown as {
+      parsedAt?: number
+      longest: number
+      firstCards?: Promise<number>
+    }
+    // When the whole reply has been parsed on this page, where the list's own work begins.
     const parse = JSON.parse
     JSON.parse = function (text: string, reviver?: Parameters<typeof parse>[1]) {
       const value = parse.call(JSON, text, reviver)
       if (text.length > 1_000_000) w.parsedAt = performance.now()
       return value
     }
-    const PageWorker = window.Worker
-    window.Worker = class extends PageWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options)
-        this.addEventListener('message', () => (w.parsedAt = performance.now()))
-      }
-    }
+    // The longest the page did not answer a tap, from here on.
+    w.longest = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration)
+    }).observe({ type: 'longtask' })
     w.firstCards = new Promise((resolve) => {
       const seen = new MutationObserver(() => {
         if (!document.querySelector('.order-card')) return
@@ -59,12 +61,13 @@ try {
   )
   const timing = (await bigReply).timing()
   const replyAt = timing.startTime + timing.responseEnd
-  const parsedAt = await page.evaluate(
-    () => performance.timeOrigin + ((window as unknown as { parsedAt?: number }).parsedAt ?? NaN),
-  )
   const held = await page.evaluate(() => document.querySelectorAll('.order-card').length)
   await page.getByText('获取订单列表成功!').waitFor()
   await page.waitForTimeout(1200)
+  const parsedAt = await page.evaluate(
+    () => performance.timeOrigin + ((window as unknown as { parsedAt?: number }).parsedAt ?? NaN),
+  )
+  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest)
 
   // Heap with the 10 000 rows held, after a collection.
   await cdp.send('HeapProfiler.collectGarbage')
@@ -114,15 +117,12 @@ try {
   console.log(
     `  abnormal tab: reply to first cards drawn   ${ms(drawnAt - replyAt)}  (aim < 200 ms)`,
   )
-  // A reply read in a worker that was started before the hooks went in is not seen.
-  if (Number.isFinite(parsedAt))
-    console.log(
-      `    of which reading and parsing the reply   ${ms(parsedAt - replyAt)}; parsed reply to first cards ${ms(drawnAt - parsedAt)}`,
-    )
   console.log(
     `  tap on the tab to first cards drawn        ${ms(drawnAt - tappedAt)}  (aim < 350 ms)`,
   )
-  console.log(`  cards built right after the reply          ${held}`)
+  console.log(`  reply to the whole reply parsed here       ${ms(parsedAt - replyAt)}`)
+  console.log(`  longest task from the tap to the notice    ${ms(longest)}`)
+  console.log(`  cards built when the first are drawn       ${held}`)
   const frames = (name: string, xs: number[]) => console.log(frameLine(name, xs))
   console.log(`  list height ${scroll.height} px; ${scroll.built} cards built after scrolling`)
   frames('finger-speed scrolling, 60 px/frame at 100 places', scroll.finger)

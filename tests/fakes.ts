@@ -8,7 +8,7 @@ import { createFakePushClient } from '@/platform/pushClient.fake'
 import { createFakeSound, createFakeSystemAlert } from '@/platform/sound.fake'
 import { createFakeVibrator } from '@/platform/vibrator.fake'
 import { createRecordingOverlay, type Dialogs } from '@/services/hud'
-import type { HttpService, ParamSet, ReplyHandler } from '@/services/http.service'
+import type { HttpService, ParamSet, ReplyHandler, RequestOptions } from '@/services/http.service'
 
 export const testConfig: Config = configFromEnv({
   VITE_ENV_TYPE: '0',
@@ -31,6 +31,7 @@ export interface SentRequest {
   params: ParamSet
   ok: ReplyHandler
   fail: ReplyHandler
+  options?: RequestOptions
 }
 
 /** Records requests; a test answers them with `reply` / `failWith`. */
@@ -38,8 +39,8 @@ export function createFakeHttp(base = 'http://test.example:10086/ov_op') {
   const sent: SentRequest[] = []
   const record =
     (method: 'GET' | 'POST'): HttpService['GET'] =>
-    (url, params, ok, fail) =>
-      void sent.push({ method, url, path: url.replace(base, ''), params, ok, fail })
+    (url, params, ok, fail, options) =>
+      void sent.push({ method, url, path: url.replace(base, ''), params, ok, fail, options })
   const http: HttpService = { GET: record('GET'), POST: record('POST') }
   return {
     http,
@@ -48,6 +49,11 @@ export function createFakeHttp(base = 'http://test.example:10086/ov_op') {
     reply(request: SentRequest | undefined, data: unknown, status = 200) {
       if (!request) throw new Error('no such request')
       request.ok(data, status)
+    },
+    /** The first rows of a large reply, as the worker hands them over before the whole. */
+    preview(request: SentRequest | undefined, data: unknown, status = 200) {
+      if (!request?.options?.preview) throw new Error('no preview asked for')
+      request.options.preview(data, status)
     },
     failWith(request: SentRequest | undefined, status = 500, data: unknown = undefined) {
       if (!request) throw new Error('no such request')

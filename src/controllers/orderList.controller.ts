@@ -66,6 +66,8 @@ function hold(records: OrderRecord[], label: (r: OrderRecord) => OrderLabel, fro
   }))
 }
 
+const firstPageLabel = (r: OrderRecord): OrderLabel => (isOne(r.type) ? '异常订单' : '正常订单')
+
 export interface OrderListDeps {
   comm: Pick<CommService, 'get' | 'set'>
   hud: Hud
@@ -158,7 +160,7 @@ export function createOrderListCtrl({
           if (kind === 1) unreadService.add(records, shopId)
           if (withNotices) hud.showSuccHUD('获取订单列表成功!')
           if (state.pageCounter === 0) {
-            setRows(hold(records, (r) => (isOne(r.type) ? '异常订单' : '正常订单'), 0))
+            setRows(hold(records, firstPageLabel, 0))
           } else {
             const from = state.rows.length
             const added = hold(records, (r) => (isZero(r.type) ? '正常订单' : '异常订单'), from)
@@ -184,6 +186,15 @@ export function createOrderListCtrl({
         state.emptyShown = true
         endIndicators()
         state.more = false
+      },
+      // A first screenful of a long first page, drawn while the rest is read; the
+      // whole reply then replaces it under the same keys, so the cards stay.
+      (data) => {
+        if (seq !== latest || state.pageCounter !== 0 || !retOk(data)) return
+        const first = hold(recordsOf(data), firstPageLabel, 0)
+        if (first.length === 0) return
+        setRows(first)
+        state.emptyShown = false
       },
     )
   }

@@ -10,7 +10,16 @@ export type ReplyHandler = (data: ReplyData, status: number) => void
 export interface RequestOptions {
   /** A reply of megabytes: read and parsed off the main thread, where a worker is at hand. */
   large?: boolean
+  /**
+   * For a large reply read by the worker: called first with the reply cut to its first
+   * `rows` (a screenful), so a screen can draw before the whole is parsed here. The
+   * whole reply follows through the usual handlers once that has been drawn. 2xx only.
+   */
+  preview?: ReplyHandler
 }
+
+/** How many of a large reply's `rows` its preview keeps. */
+export const PREVIEW_ROWS = 20
 
 export interface HttpService {
   GET(
@@ -45,13 +54,48 @@ export function parseBody(text: string): ReplyData {
 }
 
 /** What the page asks of the reply worker, and what it answers. */
-export interface WorkerRequest {
+export interface WorkerFetch {
   id: number
   url: string
   timeoutMs: number
+  /** Send a preview first, and the whole reply only once told to. */
+  preview?: boolean
 }
+/** A fetch, or word that a preview is on screen and the whole reply may come. */
+export type WorkerRequest = WorkerFetch | { send: number }
 export type WorkerReply =
-  { id: number; status: number; text: string } | { id: number; status: 0; error: string }
+  | { id: number; status: number; text: string }
+  | { id: number; status: 0; error: string }
+  | { id: number; status: number; preview: ReplyData }
+
+/**
+ * The reply cut to its first rows, when it is an object whose `rows` run longer
+ * than a screenful; otherwise nothing, and no preview is sent.
+ */
+export function previewOf(text: string): ReplyData {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const rows = (value as { rows?: unknown }).rows
+  if (!Array.isArray(rows) || rows.length <= PREVIEW_ROWS) return undefined
+  return { ...value, rows: rows.slice(0, PREVIEW_ROWS) }
+}
+
+/** Runs `fn` once the page has drawn a frame; a hidden page draws none, so not later than 100 ms. */
+export function afterPaint(fn: () => void) {
+  let ran = false
+  const once = () => {
+    if (ran) return
+    ran = true
+    fn()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once))
+  setTimeout(once, 100)
+}
 
 /** Every request: no cookies, no HTTP cache, one time-out; the body read by `read`. */
 export function fetchBody<T>(
@@ -74,6 +118,8 @@ export interface HttpDeps {
   log?: (...args: unknown[]) => void
   /** Starts the worker that reads large replies; without one they are read here. */
   worker?: () => Worker
+  /** When a preview is on screen, after which the whole reply is read. */
+  afterPaint?: (fn: () => void) => void
 }
 
 export function createHttpService({
@@ -81,6 +127,7 @@ export function createHttpService({
   timeoutMs,
   log = () => {},
   worker: startWorker,
+  afterPaint: whenPainted = afterPaint,
 }: HttpDeps): HttpService {
   const classify =
     (onSuccess: ReplyHandler, onFailure: ReplyHandler) =>
@@ -97,12 +144,17 @@ export function createHttpService({
   let workerBroken = false
   let nextId = 0
   const waiting = new Map<number, (reply: WorkerReply) => void>()
-  function viaWorker(url: string, onSuccess: ReplyHandler, onFailure: ReplyHandler) {
+  function viaWorker(
+    url: string,
+    onSuccess: ReplyHandler,
+    onFailure: ReplyHandler,
+    preview?: ReplyHandler,
+  ) {
     if (!worker) {
       worker = startWorker!()
       worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
         const settle = waiting.get(data.id)
-        waiting.delete(data.id)
+        if (!('preview' in data)) waiting.delete(data.id)
         settle?.(data)
       }
       worker.onerror = (event) => {
@@ -114,14 +166,17 @@ export function createHttpService({
       }
     }
     const id = ++nextId
-    waiting.set(id, (reply) =>
-      'error' in reply
-        ? failed(url, onFailure)(reply.error)
-        : // The worker hands over the decoded text, not parsed objects: moving a
-          // parsed reply of 10 000 orders between threads costs more than parsing it.
-          classify(onSuccess, onFailure)({ data: parseBody(reply.text), status: reply.status }),
-    )
-    worker.postMessage({ id, url, timeoutMs } satisfies WorkerRequest)
+    waiting.set(id, (reply) => {
+      if ('preview' in reply) {
+        if (reply.status >= 200 && reply.status < 300) preview?.(reply.preview, reply.status)
+        // Reading megabytes of text takes this thread a while: only once the preview is drawn.
+        whenPainted(() => worker?.postMessage({ send: id } satisfies WorkerRequest))
+      } else if ('error' in reply) failed(url, onFailure)(reply.error)
+      // The worker hands over the decoded text, not parsed objects: moving a
+      // parsed reply of 10 000 orders between threads costs more than parsing it.
+      else classify(onSuccess, onFailure)({ data: parseBody(reply.text), status: reply.status })
+    })
+    worker.postMessage({ id, url, timeoutMs, preview: !!preview } satisfies WorkerFetch)
   }
 
   function send(url: string, init: RequestInit, onSuccess: ReplyHandler, onFailure: ReplyHandler) {
@@ -134,7 +189,8 @@ export function createHttpService({
   return {
     GET(url, params, onSuccess, onFailure, options) {
       const query = `${url}?${encodeParams(params)}`
-      if (options?.large && startWorker && !workerBroken) viaWorker(query, onSuccess, onFailure)
+      if (options?.large && startWorker && !workerBroken)
+        viaWorker(query, onSuccess, onFailure, options.preview)
       else send(query, { method: 'GET' }, onSuccess, onFailure)
     },
     POST(url, params, onSuccess, onFailure) {

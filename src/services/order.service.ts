@@ -41,8 +41,17 @@ export interface OrderPage {
 
 export function createOrderService(deps: RequestDeps) {
   return {
-    /** The day text is "2016-3-5", the empty text, or one space for any day. */
-    getOrders(day: string, page: OrderPage, onSuccess: ReplyHandler, onFailure: ReplyHandler) {
+    /**
+     * The day text is "2016-3-5", the empty text, or one space for any day. A large
+     * page may first be handed to `onPreview` cut to its first rows.
+     */
+    getOrders(
+      day: string,
+      page: OrderPage,
+      onSuccess: ReplyHandler,
+      onFailure: ReplyHandler,
+      onPreview?: ReplyHandler,
+    ) {
       const shopId = deps.get(CURR_SID)
       send(
         deps,
@@ -62,7 +71,7 @@ export function createOrderService(deps: RequestDeps) {
         onSuccess,
         onFailure,
         // Pages of thousands of orders run to megabytes.
-        { large: page.rows > LARGE_PAGE_ROWS },
+        page.rows > LARGE_PAGE_ROWS ? { large: true, preview: onPreview } : undefined,
       )
     },
   }

@@ -334,6 +334,57 @@ describe('order list: only the latest load is applied', () => {
   })
 })
 
+describe('order list: the first screenful of a long page', () => {
+  const keys = (rows: readonly HeldRow[]) => rows.map((r) => r.key)
+
+  it('draws the preview, then the whole page replaces it under the same keys', () => {
+    const { ctrl, lastReq, fakeHttp, track, overlay } = setup({ [K.ORDER_WAY]: '2' })
+    ctrl.loaded()
+    const whole = page(range(1, 300), 300, 1)
+    fakeHttp.preview(lastReq(), { ...whole, rows: whole.rows.slice(0, 20) })
+    expect(ctrl.state.rows).toHaveLength(20)
+    expect(ctrl.state.emptyShown).toBe(false)
+    // Only the whole reply counts: read marks, notices, totals and markers wait for it.
+    expect(track).not.toHaveBeenCalled()
+    expect(overlay.current?.message).toBe('获取订单列表...')
+    expect(ctrl.state).toMatchObject({ total: 0, inFlight: true, endMarker: false })
+    const previewKeys = keys(ctrl.state.rows)
+    fakeHttp.reply(lastReq(), whole)
+    expect(keys(ctrl.state.rows).slice(0, 20)).toEqual(previewKeys)
+    expect(ctrl.state.rows).toHaveLength(300)
+    expect(track).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a refused reply', { ret_code: 1, rows: [order(1, 1)] }],
+    ['no rows', { ret_code: 0, rows: [] }],
+    ['rows that are not records', { ret_code: 0, rows: [1, 'x', null] }],
+  ])('ignores a preview with %s', (_, preview) => {
+    const { ctrl, lastReq, fakeHttp } = setup({ [K.ORDER_WAY]: '2' })
+    ctrl.orderType(2)
+    fakeHttp.preview(lastReq(), preview)
+    expect(ctrl.state.rows).toHaveLength(0)
+    expect(ctrl.state.emptyShown).toBe(true)
+  })
+
+  it('drops the preview of a load that a later one replaced', () => {
+    const { ctrl, lastReq, fakeHttp } = setup({ [K.ORDER_WAY]: '2' })
+    ctrl.loaded()
+    const old = lastReq()
+    ctrl.orderType(1)
+    fakeHttp.preview(old, page(range(1, 20), 300, 1))
+    expect(ctrl.state.rows).toHaveLength(0)
+  })
+
+  it('asks for a preview only for the long abnormal pages', () => {
+    const { ctrl, lastReq } = setup()
+    ctrl.loaded()
+    expect(lastReq().options).toBeUndefined()
+    ctrl.orderType(2)
+    expect(lastReq().options).toMatchObject({ large: true, preview: expect.any(Function) })
+  })
+})
+
 describe('order list: read marks', () => {
   const marks = JSON.stringify([
     { id: 1, readed: true },

@@ -4,6 +4,9 @@ import {
   createHttpService,
   encodeParams,
   POST_CONTENT_TYPE,
+  PREVIEW_ROWS,
+  previewOf,
+  type WorkerFetch,
   type WorkerReply,
   type WorkerRequest,
 } from '@/services/http.service'
@@ -137,15 +140,18 @@ describe('httpService', () => {
 describe('large replies read by a worker', () => {
   /** A worker stand-in that records what it is asked and answers when told. */
   function fakeWorker() {
-    const asked: WorkerRequest[] = []
+    const asked: WorkerFetch[] = []
+    const sends: number[] = []
     const worker = {
       onmessage: null as ((e: { data: WorkerReply }) => void) | null,
       onerror: null as ((e: { message: string }) => void) | null,
-      postMessage: (request: WorkerRequest) => void asked.push(request),
+      postMessage: (request: WorkerRequest) =>
+        void ('send' in request ? sends.push(request.send) : asked.push(request)),
       terminate: vi.fn(),
     }
     return {
       asked,
+      sends,
       worker,
       answer: (reply: WorkerReply) => worker.onmessage?.({ data: reply }),
       crash: () => worker.onerror?.({ message: 'boom' }),
@@ -155,12 +161,14 @@ describe('large replies read by a worker', () => {
   function withWorker() {
     const w = fakeWorker()
     const fetch = fakeFetch(async () => new Response('{"ret_code":0}'))
+    const painted: (() => void)[] = []
     const http = createHttpService({
       fetch,
       timeoutMs: 5000,
       worker: () => w.worker as unknown as Worker,
+      afterPaint: (fn) => void painted.push(fn),
     })
-    return { w, http }
+    return { w, http, paint: () => painted.splice(0).forEach((fn) => fn()) }
   }
 
   it('sends only large GETs to the worker and classifies its replies by status', async () => {
@@ -190,5 +198,63 @@ describe('large replies read by a worker', () => {
     http.GET('http://h/big', {}, ok, fail, { large: true })
     await vi.waitFor(() => expect(ok).toHaveBeenCalledWith({ ret_code: 0 }, 200))
     expect(w.asked).toHaveLength(1)
+  })
+
+  it('hands over a preview first and asks for the whole reply once the preview is drawn', () => {
+    const { w, http, paint } = withWorker()
+    const preview = vi.fn()
+    const ok = vi.fn()
+    http.GET('http://h/big', {}, ok, vi.fn(), { large: true, preview })
+    http.GET('http://h/plain', {}, ok, vi.fn(), { large: true })
+    const [asked, plain] = w.asked
+    expect([asked.preview, plain.preview]).toEqual([true, false])
+    w.answer({ id: asked.id, status: 200, preview: { rows: [1] } })
+    expect(preview).toHaveBeenCalledWith({ rows: [1] }, 200)
+    expect(w.sends).toEqual([])
+    paint()
+    expect(w.sends).toEqual([asked.id])
+    w.answer({ id: asked.id, status: 200, text: '{"rows":[1,2]}' })
+    expect(ok).toHaveBeenCalledWith({ rows: [1, 2] }, 200)
+  })
+
+  it('passes no preview of a failed reply, and a failure after a preview still fails', () => {
+    const { w, http, paint } = withWorker()
+    const preview = vi.fn()
+    const fail = vi.fn()
+    http.GET('http://h/big', {}, vi.fn(), fail, { large: true, preview })
+    w.answer({ id: 1, status: 500, preview: { rows: [1] } })
+    paint()
+    expect(w.sends).toEqual([1])
+    w.answer({ id: 1, status: 500, text: 'down' })
+    expect(preview).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledWith('down', 500)
+    http.GET('http://h/big', {}, vi.fn(), fail, { large: true, preview })
+    w.answer({ id: 2, status: 200, preview: { rows: [1] } })
+    w.crash()
+    expect(fail).toHaveBeenLastCalledWith(undefined, 0)
+  })
+})
+
+describe('the preview of a large reply', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }))
+  it.each([
+    [
+      'an object with more rows than a screenful',
+      { ret_code: 0, records: 30, rows: rows(30) },
+      true,
+    ],
+    ['a screenful or fewer', { ret_code: 0, rows: rows(PREVIEW_ROWS) }, false],
+    ['rows that are not an array', { ret_code: 0, rows: 'x' }, false],
+    ['an array', rows(30), false],
+    ['a number', 7, false],
+  ])('%s', (_, value, cut) => {
+    const preview = previewOf(JSON.stringify(value))
+    if (!cut) return expect(preview).toBeUndefined()
+    expect(preview).toEqual({ ret_code: 0, records: 30, rows: rows(PREVIEW_ROWS) })
+  })
+
+  it('is nothing for text that is not JSON', () => {
+    expect(previewOf('{"rows":[1,2')).toBeUndefined()
+    expect(previewOf('')).toBeUndefined()
   })
 })
