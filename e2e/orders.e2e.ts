@@ -123,4 +123,46 @@ describe('orders', () => {
       page.locator('.order-card', { hasText: `订单号：${target.id}` }).count(),
     ).resolves.toBe(1)
   })
+  it('a long abnormal page: the whole of it is drawn, cards never overlap, a wrapped name grows its card', async () => {
+    const { page } = j
+    const dish = (itemname: string) => ({
+      itemname,
+      price: 12,
+      quantity: 1,
+      per: [{ name: '米饭', num: 1 }],
+    })
+    const rows = Array.from({ length: 60 }, (_, i) => ({
+      id: 9000 + i,
+      type: 1,
+      send_addr: `T${i}`,
+      sale_amount: 12,
+      pay_time: '2016-03-05 12:00:00',
+      orderDetails: [dish(i === 3 ? '超长的菜名'.repeat(12) : '鱼香肉丝')],
+    }))
+    await page.route('**/shopapp/order/orderList?**type=1**', (route) =>
+      route.fulfill({ json: { ret_code: 0, records: rows.length, rows } }),
+    )
+    await page.getByRole('tab', { name: '全部订单' }).click()
+    await page.getByText('获取订单列表成功!').waitFor()
+    await page.getByRole('tab', { name: '异常订单' }).click()
+    await page.getByText('获取订单列表成功!').waitFor()
+    await page.locator('.orders-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.getByText('订单号：9059').waitFor()
+    await page.locator('.orders-scroll').evaluate((el) => (el.scrollTop = 0))
+    await page.getByText('桌台号：T3').waitFor()
+    // Heights come from the resize observer after drawing; give it its frame.
+    await page.waitForTimeout(300)
+    const slots = await page
+      .locator('.card-slot')
+      .evaluateAll((els) =>
+        els.map((el) => ({ text: el.textContent ?? '', ...el.getBoundingClientRect().toJSON() })),
+      )
+    const sorted = slots.sort((a, b) => a.top - b.top)
+    for (let k = 1; k < sorted.length; k++)
+      expect(sorted[k].top).toBeGreaterThanOrEqual(sorted[k - 1].bottom - 0.5)
+    const height = (table: string) =>
+      sorted.find((s) => s.text.includes(`桌台号：${table}`))!.height
+    expect(height('T3')).toBeGreaterThan(height('T2') + 15)
+    await page.unroute('**/shopapp/order/orderList?**type=1**')
+  })
 })
