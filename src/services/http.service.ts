@@ -174,7 +174,11 @@ export function createHttpService({
       } else if ('error' in reply) failed(url, onFailure)(reply.error)
       // The worker hands over the decoded text, not parsed objects: moving a
       // parsed reply of 10 000 orders between threads costs more than parsing it.
-      else classify(onSuccess, onFailure)({ data: parseBody(reply.text), status: reply.status })
+      else {
+        const data = parseBody(reply.text)
+        // Parsing and the screen's handling are two long tasks, not one twice as long.
+        setTimeout(() => classify(onSuccess, onFailure)({ data, status: reply.status }))
+      }
     })
     worker.postMessage({ id, url, timeoutMs, preview: !!preview } satisfies WorkerFetch)
   }

@@ -184,8 +184,12 @@ describe('large replies read by a worker', () => {
     // Answers may come in any order; each goes to its own request's handlers.
     w.answer({ id: w.asked[1].id, status: 500, text: 'down' })
     w.answer({ id: w.asked[0].id, status: 200, text: '{"rows":[{"send_addr":"桌1"}]}' })
-    expect(fail).toHaveBeenCalledWith('down', 500)
-    expect(ok).toHaveBeenLastCalledWith({ rows: [{ send_addr: '桌1' }] }, 200)
+    // Handed over in a task after the one that parsed it.
+    expect(fail).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledWith('down', 500))
+    await vi.waitFor(() =>
+      expect(ok).toHaveBeenLastCalledWith({ rows: [{ send_addr: '桌1' }] }, 200),
+    )
   })
 
   it('fails what the worker held when it breaks, and reads large replies here after', async () => {
@@ -200,7 +204,7 @@ describe('large replies read by a worker', () => {
     expect(w.asked).toHaveLength(1)
   })
 
-  it('hands over a preview first and asks for the whole reply once the preview is drawn', () => {
+  it('hands over a preview first and asks for the whole reply once the preview is drawn', async () => {
     const { w, http, paint } = withWorker()
     const preview = vi.fn()
     const ok = vi.fn()
@@ -214,10 +218,10 @@ describe('large replies read by a worker', () => {
     paint()
     expect(w.sends).toEqual([asked.id])
     w.answer({ id: asked.id, status: 200, text: '{"rows":[1,2]}' })
-    expect(ok).toHaveBeenCalledWith({ rows: [1, 2] }, 200)
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledWith({ rows: [1, 2] }, 200))
   })
 
-  it('passes no preview of a failed reply, and a failure after a preview still fails', () => {
+  it('passes no preview of a failed reply, and a failure after a preview still fails', async () => {
     const { w, http, paint } = withWorker()
     const preview = vi.fn()
     const fail = vi.fn()
@@ -227,7 +231,7 @@ describe('large replies read by a worker', () => {
     expect(w.sends).toEqual([1])
     w.answer({ id: 1, status: 500, text: 'down' })
     expect(preview).not.toHaveBeenCalled()
-    expect(fail).toHaveBeenCalledWith('down', 500)
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledWith('down', 500))
     http.GET('http://h/big', {}, vi.fn(), fail, { large: true, preview })
     w.answer({ id: 2, status: 200, preview: { rows: [1] } })
     w.crash()
