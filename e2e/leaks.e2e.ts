@@ -5,10 +5,12 @@ import { backToDashboard, closeDailyReport, dispatch, overlayGone, VISITS } from
 
 // Every screen visited 50 times: afterwards no timer of a left screen fires,
 // no gone screen sends a request, no element of a left screen is still held,
-// and the JavaScript objects after a forced collection stay within 20% of
-// where they stood after the first round. The raw heap is printed but not
-// judged: most of its growth is the engine's compiled code, which levels off
-// after some dozens of rounds whatever the app holds.
+// no listener is left on the window or the document, and the JavaScript
+// objects after a forced collection stay within 20% of where they stood after
+// the first round. The raw heap is printed, not judged: most of its growth is
+// the engine's compiled code, which levels off after some dozens of rounds
+// whatever the app holds (with the optimising compilers off, the raw heap
+// itself stays flat).
 
 const ROUNDS = 50
 
@@ -74,6 +76,21 @@ interface Heap {
   /** Elements in the page, and elements out of it but still held (a left screen kept alive). */
   elements: number
   detached: number
+  /** Event listeners on the window and the document, which outlive every screen. */
+  listeners: number
+}
+
+async function globalListeners(cdp: CDPSession): Promise<number> {
+  let count = 0
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression })
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+    })
+    count += listeners.length
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId! })
+  }
+  return count
 }
 
 async function heapAfterGc(page: Page, cdp: CDPSession, round: number): Promise<Heap> {
@@ -95,7 +112,8 @@ async function heapAfterGc(page: Page, cdp: CDPSession, round: number): Promise<
   )
   const types = snapshot.meta.node_types[0]
   const DETACHED = 2
-  const heap = { round, raw: usedSize, code: 0, js: 0, elements, detached: 0 }
+  const listeners = await globalListeners(cdp)
+  const heap = { round, raw: usedSize, code: 0, js: 0, elements, detached: 0, listeners }
   for (let i = 0; i < nodes.length; i += fields.length) {
     const kind = types[nodes[i + type]]
     if (nodes[i + detachedness] === DETACHED) heap.detached++
@@ -162,7 +180,7 @@ describe('leaks', () => {
             .map(
               (h) =>
                 `  round ${h.round}: raw ${mb(h.raw)}, compiled code ${mb(h.code)}, objects ${mb(h.js)}, ` +
-                `elements ${h.elements} (${h.detached} detached)`,
+                `elements ${h.elements} (${h.detached} detached), listeners ${h.listeners}`,
             )
             .join('\n'),
         '\npending timers after round 1 and the last',
@@ -176,6 +194,7 @@ describe('leaks', () => {
       // A left screen still held keeps its elements; one left in the page adds them.
       expect(last.detached).toBeLessThanOrEqual(first.detached + 25)
       expect(last.elements).toBeLessThanOrEqual(first.elements + 10)
+      expect(last.listeners).toBeLessThanOrEqual(first.listeners)
     },
   )
 })
