@@ -71,8 +71,8 @@ interface Heap {
    * rounds as hot functions are optimised, then levels off, whatever the app keeps.
    */
   code: number
-  /** The JavaScript objects: the heap less compiled code and the browser's own objects. */
-  js: number
+  /** The JavaScript objects: the heap less compiled code and the browser's own (DOM) objects. */
+  objects: number
   /** Elements in the page, and elements out of it but still held (a left screen kept alive). */
   elements: number
   detached: number
@@ -113,12 +113,12 @@ async function heapAfterGc(page: Page, cdp: CDPSession, round: number): Promise<
   const types = snapshot.meta.node_types[0]
   const DETACHED = 2
   const listeners = await globalListeners(cdp)
-  const heap = { round, raw: usedSize, code: 0, js: 0, elements, detached: 0, listeners }
+  const heap = { round, raw: usedSize, code: 0, objects: 0, elements, detached: 0, listeners }
   for (let i = 0; i < nodes.length; i += fields.length) {
     const kind = types[nodes[i + type]]
     if (nodes[i + detachedness] === DETACHED) heap.detached++
     if (kind === 'code') heap.code += nodes[i + size]
-    else if (kind !== 'native') heap.js += nodes[i + size]
+    else if (kind !== 'native') heap.objects += nodes[i + size]
   }
   return heap
 }
@@ -179,7 +179,7 @@ describe('leaks', () => {
           heaps
             .map(
               (h) =>
-                `  round ${h.round}: raw ${mb(h.raw)}, compiled code ${mb(h.code)}, objects ${mb(h.js)}, ` +
+                `  round ${h.round}: raw ${mb(h.raw)}, compiled code ${mb(h.code)}, objects ${mb(h.objects)}, ` +
                 `elements ${h.elements} (${h.detached} detached), listeners ${h.listeners}`,
             )
             .join('\n'),
@@ -190,7 +190,7 @@ describe('leaks', () => {
       const [first, last] = [heaps[0], heaps[heaps.length - 1]]
       expect(late).toEqual([])
       expect(timers[timers.length - 1].length).toBeLessThanOrEqual(timers[0].length)
-      expect(last.js).toBeLessThanOrEqual(first.js * 1.2)
+      expect(last.objects).toBeLessThanOrEqual(first.objects * 1.2)
       // A left screen still held keeps its elements; one left in the page adds them.
       expect(last.detached).toBeLessThanOrEqual(first.detached + 25)
       expect(last.elements).toBeLessThanOrEqual(first.elements + 10)
