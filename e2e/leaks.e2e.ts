@@ -4,8 +4,13 @@ import { enterDemo, startJourney, waitForTitle, type Journey } from './harness'
 import { backToDashboard, closeDailyReport, dispatch, overlayGone, VISITS } from './screens'
 
 // Every screen visited 50 times: afterwards no timer of a left screen fires,
-// no gone screen sends a request, and the heap after a forced collection
-// stays within 20% of where it stood after the first round.
+// no gone screen sends a request, no element of a left screen is still held,
+// no listener is left on the window or the document, and the JavaScript
+// objects after a forced collection stay within 20% of where they stood after
+// the first round. The raw heap is printed, not judged: most of its growth is
+// the engine's compiled code, which levels off after some dozens of rounds
+// whatever the app holds (with the optimising compilers off, the raw heap
+// itself stays flat).
 
 const ROUNDS = 50
 
@@ -54,40 +59,71 @@ async function visitQuickly(page: Page, visit: (typeof VISITS)[number]) {
   await backToDashboard(page)
 }
 
-/**
- * What the page's own objects take after a forced collection, from a heap
- * snapshot. Left out: compiled code, which grows as the engine optimises hot
- * paths, and the browser's own records that grow with every request and paint
- * whatever the app does (the debugger's network log, performance entries).
- */
-const NOT_THE_APP =
-  /NetworkResourcesData|Performance|ContentfulPaint|LayoutShift|DOMRectReadOnly|^system \//
+/** Rounds after which the heap is measured: the first, then enough to show where it levels off. */
+const SAMPLES = [1, 10, 25, ROUNDS]
 
-async function heapAfterGc(cdp: CDPSession): Promise<{ used: number; objects: number }> {
+interface Heap {
+  round: number
+  /** V8's whole heap after a forced collection, as the browser reports it. */
+  raw: number
+  /**
+   * The engine's compiled code and its type feedback: it grows for dozens of
+   * rounds as hot functions are optimised, then levels off, whatever the app keeps.
+   */
+  code: number
+  /** The JavaScript objects: the heap less compiled code and the browser's own (DOM) objects. */
+  objects: number
+  /** Elements in the page, and elements out of it but still held (a left screen kept alive). */
+  elements: number
+  detached: number
+  /** Event listeners on the window and the document, which outlive every screen. */
+  listeners: number
+}
+
+async function globalListeners(cdp: CDPSession): Promise<number> {
+  let count = 0
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression })
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+    })
+    count += listeners.length
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId! })
+  }
+  return count
+}
+
+async function heapAfterGc(page: Page, cdp: CDPSession, round: number): Promise<Heap> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
   const chunks: string[] = []
   const collect = (e: { chunk: string }) => chunks.push(e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
-  const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as {
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
     nodes: number[]
-    strings: string[]
   }
   const fields = snapshot.meta.node_fields
-  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  const [type, size, detachedness] = ['type', 'self_size', 'detachedness'].map((f) =>
+    fields.indexOf(f),
+  )
   const types = snapshot.meta.node_types[0]
-  let objects = 0
+  const DETACHED = 2
+  const listeners = await globalListeners(cdp)
+  const heap = { round, raw: usedSize, code: 0, objects: 0, elements, detached: 0, listeners }
   for (let i = 0; i < nodes.length; i += fields.length) {
     const kind = types[nodes[i + type]]
-    if (kind === 'code' || (kind === 'native' && NOT_THE_APP.test(strings[nodes[i + name]])))
-      continue
-    objects += nodes[i + size]
+    if (nodes[i + detachedness] === DETACHED) heap.detached++
+    if (kind === 'code') heap.code += nodes[i + size]
+    else if (kind !== 'native') heap.objects += nodes[i + size]
   }
-  return { used: usedSize, objects }
+  return heap
 }
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
 
 describe('leaks', () => {
   let j: Journey
@@ -108,10 +144,10 @@ describe('leaks', () => {
       await closeDailyReport(page, 1500)
       await overlayGone(page)
 
-      const heaps: { used: number; objects: number }[] = []
+      const heaps: Heap[] = []
       const timers: number[][] = []
       /** Where the loop rests between rounds: the dashboard's own timer aside, nothing runs. */
-      const settle = async () => {
+      const settle = async (round: number) => {
         // Past the one-shot timers a left screen may keep by design (the payment dot's 5 s).
         await page.clock.runFor(6000)
         await overlayGone(page)
@@ -120,11 +156,11 @@ describe('leaks', () => {
             (window as unknown as { __pendingTimers: () => number[] }).__pendingTimers(),
           ),
         )
-        heaps.push(await heapAfterGc(cdp))
+        heaps.push(await heapAfterGc(page, cdp, round))
       }
       for (let round = 1; round <= ROUNDS; round++) {
         for (const visit of VISITS) await visitQuickly(page, visit)
-        if (round === 1 || round === ROUNDS) await settle()
+        if (SAMPLES.includes(round)) await settle(round)
       }
 
       // Off the dashboard to a screen that asks nothing: no request may follow.
@@ -138,10 +174,27 @@ describe('leaks', () => {
       await page.clock.runFor(10 * 60_000)
       await page.waitForTimeout(200)
 
-      console.info(`leak loop, after round 1 and ${ROUNDS}: heap`, heaps, 'pending timers', timers)
+      console.info(
+        'leak loop, heap after a forced collection:\n' +
+          heaps
+            .map(
+              (h) =>
+                `  round ${h.round}: raw ${mb(h.raw)}, compiled code ${mb(h.code)}, objects ${mb(h.objects)}, ` +
+                `elements ${h.elements} (${h.detached} detached), listeners ${h.listeners}`,
+            )
+            .join('\n'),
+        '\npending timers after round 1 and the last',
+        timers[0],
+        timers[timers.length - 1],
+      )
+      const [first, last] = [heaps[0], heaps[heaps.length - 1]]
       expect(late).toEqual([])
-      expect(timers[1].length).toBeLessThanOrEqual(timers[0].length)
-      expect(heaps[1].objects).toBeLessThanOrEqual(heaps[0].objects * 1.2)
+      expect(timers[timers.length - 1].length).toBeLessThanOrEqual(timers[0].length)
+      expect(last.objects).toBeLessThanOrEqual(first.objects * 1.2)
+      // A left screen still held keeps its elements; one left in the page adds them.
+      expect(last.detached).toBeLessThanOrEqual(first.detached + 25)
+      expect(last.elements).toBeLessThanOrEqual(first.elements + 10)
+      expect(last.listeners).toBeLessThanOrEqual(first.listeners)
     },
   )
 })
