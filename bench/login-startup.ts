@@ -1,8 +1,8 @@
 // The login screen's start on a phone-sized page with the CPU slowed 4x, beside
-// a bare Vue + Vant page (bench/bare/) built in the same run and served the same
-// way (the same build plugins: Vant's icons without the font, the entry compiled
-// eagerly, the compressed copies): first contentful paint and the login button drawn, as medians of
-// interleaved runs, each on a fresh profile (nothing cached, no stored login).
+// a bare Vue + Vant page (bench/bare/) built in the same run with the app's own
+// build plugins and served the same way: first contentful paint and the login
+// button drawn, as medians of interleaved runs, each on a fresh profile (nothing
+// cached, no stored login).
 // Also the login route's JavaScript and CSS, gzip, from the built files it loads.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 import Fastify from 'fastify'
