@@ -152,5 +152,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 700,
     // Pictures stay files: Base64 inside a chunk costs a third more and is parsed as code.
     assetsInlineLimit: 0,
+    // Every engine the app runs on preloads modules itself, but iOS before 17, which then
+    // loads a screen's chunks one after the other: no polyfill code in every start.
+    modulePreload: { polyfill: false },
   },
 }))

@@ -8,7 +8,7 @@ import { SERVICES, SHELL, createShell } from './app/shell'
 import { vantDialogs, vantOverlay } from './app/vantUi'
 import { config } from './config'
 import { createDevice } from './platform/device'
-import { createWebFullMatch } from './platform/fullMatch.web'
+import { deferFullMatch } from './platform/fullMatch'
 
 const log = (...args: unknown[]) => console.info('[app]', ...args)
 
@@ -20,7 +20,11 @@ async function boot() {
     config,
     device,
     // The browser's own engine in a worker: the phone's web view runs it as it is.
-    fullMatch: createWebFullMatch({ log }),
+    fullMatch: deferFullMatch(() =>
+      import('./platform/fullMatch.web').then(({ createWebFullMatch }) =>
+        createWebFullMatch({ log }),
+      ),
+    ),
     overlay: vantOverlay,
     dialogs: vantDialogs,
     log,
