@@ -11,7 +11,7 @@ import { baseURLFor, configFromEnv } from './src/config/config.ts'
 import { vantIconCss } from './src/components/vantIcons.ts'
 
 /** Vant's icon stylesheet (a whole font in Base64, plus a third-party font address) swapped for masks. */
-function vantIconsWithoutFont(): Plugin {
+export function vantIconsWithoutFont(): Plugin {
   return {
     name: 'vant-icons-without-font',
     enforce: 'pre',
@@ -21,7 +21,7 @@ function vantIconsWithoutFont(): Plugin {
 }
 
 /** Brotli and gzip copies of the text files beside them, for the server to send as they are. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = 'dist'
   return {
     name: 'precompress',
@@ -38,6 +38,34 @@ function precompress(): Plugin {
           brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
         )
       }
+    },
+  }
+}
+
+/**
+ * Chromium compiles every function of the entry while the file streams in, off the
+ * main thread, instead of one at a time at its first call during the first frame
+ * (other engines ignore the comment). Lazy chunks stay lazily compiled.
+ */
+export function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    // After Vite's own rewriting of the chunks, so that the comment stays first.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          // The code moved down a line: so does every mapping of a source map built with it.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+          }
+        }
+      },
     },
   }
 }
@@ -109,6 +137,7 @@ export default defineConfig(({ mode }) => ({
         skipWaiting: true,
       },
     }),
+    compileEntryEagerly(),
     precompress(),
   ],
   // The app's components use the Composition API only.
@@ -123,5 +152,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 700,
     // Pictures stay files: Base64 inside a chunk costs a third more and is parsed as code.
     assetsInlineLimit: 0,
+    // Every engine the app runs on preloads modules itself, but iOS before 17, which then
+    // loads a screen's chunks one after the other: no polyfill code in every start.
+    modulePreload: { polyfill: false },
   },
 }))

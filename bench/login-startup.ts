@@ -1,7 +1,8 @@
 // The login screen's start on a phone-sized page with the CPU slowed 4x, beside
-// a bare Vue + Vant page (bench/bare/) built in the same run and served the same
-// way: first contentful paint and the login button drawn, as medians of
-// interleaved runs, each on a fresh profile (nothing cached, no stored login).
+// a bare Vue + Vant page (bench/bare/) built in the same run with the app's own
+// build plugins and served the same way: first contentful paint and the login
+// button drawn, as medians of interleaved runs, each on a fresh profile (nothing
+// cached, no stored login).
 // Also the login route's JavaScript and CSS, gzip, from the built files it loads.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 import Fastify from 'fastify'
@@ -9,6 +10,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { compileEntryEagerly, precompress, vantIconsWithoutFont } from '../vite.config'
 import { APP_URL, E2E_HOST, E2E_PORT, PHONE, launchChromium } from '../e2e/harness'
 import { buildServer } from '../server/app'
 import { serveApp } from '../server/static'
@@ -17,7 +19,7 @@ if (!fs.existsSync('dist-e2e/index.html')) {
   throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
 }
 
-const RUNS = 11
+const RUNS = 21
 const CPU_SLOWDOWN = 4
 const BARE_DIR = 'bench/out/bare'
 const BARE_URL = `http://${E2E_HOST}:${E2E_PORT + 1}/`
@@ -48,14 +50,14 @@ await build({
   root: 'bench/bare',
   base: './',
   logLevel: 'silent',
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  plugins: [vantIconsWithoutFont(), compileEntryEagerly(), precompress()],
   build: { outDir: path.resolve(BARE_DIR), emptyOutDir: true, target: 'es2022' },
 })
-// The same compressed copies the app's build writes.
-for (const file of fs.readdirSync(path.join(BARE_DIR, 'assets'))) {
-  const full = path.join(BARE_DIR, 'assets', file)
-  fs.writeFileSync(`${full}.gz`, gzipSync(fs.readFileSync(full), { level: 9 }))
-}
 
 const app = await buildServer({ dbPath: ':memory:', staticDir: 'dist-e2e' })
 await app.listen({ host: E2E_HOST, port: E2E_PORT })

@@ -3,12 +3,12 @@ import './app/theme.css'
 import App from './app/App.vue'
 import { createAppCtrl } from './app/appCtrl'
 import { buildServices } from './app/services'
-import { openPlatform } from './app/platform'
+import { afterFirstFrame, openPlatform } from './app/platform'
 import { SERVICES, SHELL, createShell } from './app/shell'
 import { vantDialogs, vantOverlay } from './app/vantUi'
 import { config } from './config'
 import { createDevice } from './platform/device'
-import { createWebFullMatch } from './platform/fullMatch.web'
+import { deferFullMatch } from './platform/fullMatch'
 
 const log = (...args: unknown[]) => console.info('[app]', ...args)
 
@@ -20,7 +20,11 @@ async function boot() {
     config,
     device,
     // The browser's own engine in a worker: the phone's web view runs it as it is.
-    fullMatch: createWebFullMatch({ log }),
+    fullMatch: deferFullMatch(() =>
+      import('./platform/fullMatch.web').then(({ createWebFullMatch }) =>
+        createWebFullMatch({ log }),
+      ),
+    ),
     overlay: vantOverlay,
     dialogs: vantDialogs,
     log,
@@ -28,9 +32,10 @@ async function boot() {
       new Worker(new URL('./services/http.worker.ts', import.meta.url), { type: 'module' }),
   })
   const shell = createShell(services.nav)
-  createApp(App).provide(SERVICES, services).provide(SHELL, shell).mount('#app')
-  bindBack(shell, services.nav)
+  // The first screen is chosen before mounting, so the first render draws it.
   createAppCtrl(services).run(platform.secureStore.opened)
+  createApp(App).provide(SERVICES, services).provide(SHELL, shell).mount('#app')
+  void afterFirstFrame().then(() => bindBack(shell, services.nav))
 }
 
 void boot()

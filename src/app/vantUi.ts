@@ -25,6 +25,8 @@ export const actionSheet = reactive({
   choose: (_index: number | undefined) => {},
 })
 
+let sheetLayer: (() => void) | undefined
+
 // The pop-ups' code comes with their first use, not with the first screen.
 const popups = () => import('./vantPopups')
 type Popups = Awaited<ReturnType<typeof popups>>
@@ -79,6 +81,9 @@ export const vantDialogs: Dialogs = {
   actionSheet: (title, captions) =>
     new Promise((resolve) => {
       let settled = false
+      // A layer from the call on; a sheet that replaces an open one takes its layer over.
+      sheetLayer?.()
+      sheetLayer = openLayers.open(() => actionSheet.choose(undefined))
       Object.assign(actionSheet, {
         wanted: true,
         show: true,
@@ -87,6 +92,8 @@ export const vantDialogs: Dialogs = {
         choose(index: number | undefined) {
           if (settled) return
           settled = true
+          sheetLayer?.()
+          sheetLayer = undefined
           actionSheet.show = false
           resolve(index)
         },

@@ -10,3 +10,11 @@ export interface FullMatch {
     entries: readonly (readonly string[])[],
   ): Promise<readonly number[] | undefined>
 }
+
+/** A full matcher whose code loads with the first pattern that needs it, not with the first screen. */
+export function deferFullMatch(load: () => Promise<FullMatch>): FullMatch {
+  let loading: Promise<FullMatch> | undefined
+  return {
+    run: (pattern, entries) => (loading ??= load()).then((full) => full.run(pattern, entries)),
+  }
+}

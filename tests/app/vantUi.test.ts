@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/app/App.vue'
 import { createShell, SERVICES, SHELL } from '@/app/shell'
-import { vantDialogs } from '@/app/vantUi'
+import { actionSheet, vantDialogs } from '@/app/vantUi'
 import { openLayers } from '@/components/openLayers'
 import { createTestServices } from '../fakes'
 
@@ -44,5 +44,13 @@ describe("the shell's action sheet", () => {
     await nextTick()
     expect(openLayers.closeTop()).toBe(false)
     shell.unmount()
+  })
+
+  it('is one layer when a sheet replaces an open one, and none once chosen', async () => {
+    void vantDialogs.actionSheet('选择筛选条件', ['全部', '会员'])
+    const second = vantDialogs.actionSheet('选择日期', ['今天', '昨天'])
+    actionSheet.choose(1)
+    await expect(second).resolves.toBe(1)
+    expect(openLayers.closeTop()).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { matchEntries } from '@/lib/regexEngine'
+import { deferFullMatch } from '@/platform/fullMatch'
 import { createWebFullMatch, type MatchWorker } from '@/platform/fullMatch.web'
 
 /** A worker that answers as the real one when told to, or never. */
@@ -92,5 +93,23 @@ describe('full pattern engine in a worker', () => {
   ])('a worker that %s answers undefined at once', async (_case, createWorker) => {
     const full = createWebFullMatch({ createWorker })
     await expect(full.run('(1)\\1', entries)).resolves.toBeUndefined()
+  })
+})
+
+describe('full pattern engine loaded on first use', () => {
+  it('loads once, at the first run, and answers each run through the loaded engine', async () => {
+    const { made, createWorker } = fakeWorkers()
+    const load = vi.fn(async () => createWebFullMatch({ createWorker }))
+    const full = deferFullMatch(load)
+    expect(load).not.toHaveBeenCalled()
+    const first = full.run('(1)\\1', entries)
+    const second = full.run('A(?=12)', entries)
+    await vi.advanceTimersByTimeAsync(0)
+    // The newer run ends the older one and its worker, as with the engine loaded from the start.
+    expect(made.map((w) => w.terminated)).toEqual([true, false])
+    made[1].answer()
+    await expect(first).resolves.toBeUndefined()
+    await expect(second).resolves.toEqual([1])
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })
