@@ -1,5 +1,6 @@
 // The only code that touches the network. Replies are classified by status
 // alone; the callers test the envelope.
+import { field } from '@/lib/reply'
 
 export type ParamValue = string | number | undefined
 export type ParamSet = Record<string, ParamValue>
@@ -73,16 +74,10 @@ export type WorkerReply =
  * than a screenful; otherwise nothing, and no preview is sent.
  */
 export function previewOf(text: string): ReplyData {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
-  const rows = (value as { rows?: unknown }).rows
-  if (!Array.isArray(rows) || rows.length <= PREVIEW_ROWS) return undefined
-  return { ...value, rows: rows.slice(0, PREVIEW_ROWS) }
+  const value = parseBody(text)
+  const rows = field(value, 'rows')
+  if (Array.isArray(value) || !Array.isArray(rows) || rows.length <= PREVIEW_ROWS) return undefined
+  return { ...(value as object), rows: rows.slice(0, PREVIEW_ROWS) }
 }
 
 /** Runs `fn` once the page has drawn a frame; a hidden page draws none, so not later than 100 ms. */
@@ -112,6 +107,8 @@ export function fetchBody<T>(
     .finally(() => clearTimeout(timer))
 }
 
+const succeeded = (status: number) => status >= 200 && status < 300
+
 export interface HttpDeps {
   fetch: typeof fetch
   timeoutMs: number
@@ -132,7 +129,7 @@ export function createHttpService({
   const classify =
     (onSuccess: ReplyHandler, onFailure: ReplyHandler) =>
     ({ data, status }: { data: ReplyData; status: number }) =>
-      (status >= 200 && status < 300 ? onSuccess : onFailure)(data, status)
+      (succeeded(status) ? onSuccess : onFailure)(data, status)
   const failed = (url: string, onFailure: ReplyHandler) => (error: unknown) => {
     log('request failed', url, error)
     onFailure(undefined, 0)
@@ -168,7 +165,7 @@ export function createHttpService({
     const id = ++nextId
     waiting.set(id, (reply) => {
       if ('preview' in reply) {
-        if (reply.status >= 200 && reply.status < 300) preview?.(reply.preview, reply.status)
+        if (succeeded(reply.status)) preview?.(reply.preview, reply.status)
         // Reading megabytes of text takes this thread a while: only once the preview is drawn.
         whenPainted(() => worker?.postMessage({ send: id } satisfies WorkerRequest))
       } else if ('error' in reply) failed(url, onFailure)(reply.error)
