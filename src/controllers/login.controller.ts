@@ -3,7 +3,7 @@ import type { AppState } from '@/app/appState'
 import { groupHotline, type Config } from '@/config/config'
 import type { Device } from '@/platform/device'
 import type { CommService } from '@/services/comm.service'
-import { field, isOk } from '@/lib/reply'
+import { field, isOk, textOf } from '@/lib/reply'
 import type { Hud } from '@/services/hud'
 import type { LoginService } from '@/services/login.service'
 import type { Nav } from '@/services/nav'
@@ -55,7 +55,7 @@ export function createLoginCtrl({
           comm.set(comm.ISLOGIN, '1')
           comm.projectInit()
           nav.go('home')
-        } else if (String(code) === '10124') {
+        } else if (textOf(code) === '10124') {
           hud.showFailHUD('密码错误!')
         } else {
           hud.showFailHUD('账号错误!')

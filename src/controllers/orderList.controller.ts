@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { CommService } from '@/services/comm.service'
 import { parseStored } from '@/services/comm.service'
-import { field, isOne, isZero, objectsOf, retOk } from '@/lib/reply'
+import { field, isOne, isZero, numberOf, objectsOf, retOk, textOf } from '@/lib/reply'
 import type { Hud } from '@/services/hud'
 import { CURR_SID, ORDER_LAST_DATE, ORDER_WAY } from '@/services/keys'
 import type { Nav } from '@/services/nav'
@@ -61,7 +61,7 @@ function hold(records: OrderRecord[], label: (r: OrderRecord) => OrderLabel, fro
     record,
     label: label(record),
     idText: idTextOf(record),
-    addr: typeof record.send_addr === 'string' ? record.send_addr : String(record.send_addr ?? ''),
+    addr: textOf(record.send_addr),
     key: `${from + i}:${idTextOf(record)}`,
   }))
 }
@@ -166,8 +166,7 @@ export function createOrderListCtrl({
             const added = hold(records, (r) => (isZero(r.type) ? '正常订单' : '异常订单'), from)
             setRows([...state.rows, ...added])
           }
-          const total = Number(field(data, 'records'))
-          state.total = Number.isFinite(total) ? total : 0
+          state.total = numberOf(field(data, 'records')) ?? 0
           state.more = state.total > state.rows.length && records.length > 0
           if (state.rows.length === 0) {
             state.emptyShown = true
@@ -251,7 +250,7 @@ export function createOrderListCtrl({
       load(false)
     },
     open(row: HeldRow) {
-      nav.go('info', { id: row.idText, type: String(row.record.type ?? '') })
+      nav.go('info', { id: row.idText, type: textOf(row.record.type) })
     },
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { field, objectsOf, retOk } from '@/lib/reply'
+import { field, numberOf, objectsOf, retOk } from '@/lib/reply'
 import type { ReplyHandler } from '@/services/http.service'
 import type { Hud } from '@/services/hud'
 
@@ -56,7 +56,7 @@ export function createPagedList<Row extends object>(member: PagedListMember) {
       1,
       (data) => {
         if (gen !== generation || !retOk(data)) return
-        const total = Number(field(data, 'total'))
+        const total = numberOf(field(data, 'total')) ?? 0
         if (total >= 2) {
           nextPage = 2
           state.state = true

@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive } from 'vue'
-import { field, objectsOf, retOk, textOf } from '@/lib/reply'
+import { field, numberOf, objectsOf, retOk, textOf } from '@/lib/reply'
 import type { CommService } from '@/services/comm.service'
 import { isoDay } from '@/services/home.service'
 import type { Hud } from '@/services/hud'
@@ -117,7 +117,7 @@ export function createUserListCtrl({
   })
 
   const canLoadMoreCustomers = computed(() => {
-    const total = Number(state.customer_number)
+    const total = numberOf(state.customer_number) ?? 0
     return total !== 0 && state.customers.length > 0 && total > state.customers.length
   })
 
@@ -168,7 +168,8 @@ export function createUserListCtrl({
     state[list].push(...rows.map((row) => markRaw(row)))
     if (state[list].length === 0) hud.showFailHUD(n.none)
     if (tab === 1) {
-      state.isCanLoadMore = Number(state.mem_count) > state.members.length && rows.length > 0
+      state.isCanLoadMore =
+        (numberOf(state.mem_count) ?? 0) > state.members.length && rows.length > 0
     }
   }
 

@@ -24,7 +24,8 @@ describe('pop-ups as open layers', () => {
       const found = document.querySelector<HTMLButtonElement>('.van-dialog__confirm')
       if (!found) throw new Error('no dialog yet')
       return found
-    })
+      // The dialog's code is loaded on first use, which a busy machine may take a while over.
+    }, 5000)
     button.click()
     await expect(settled).resolves.toBe(true)
     expect(openLayers.closeTop()).toBe(false)

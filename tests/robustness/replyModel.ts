@@ -229,6 +229,8 @@ const wrongKind: fc.Arbitrary<unknown> = fc.oneof(
   ),
   fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 4 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
+  // JSON may name a field "toString": such a value cannot be turned into a text or a number.
+  fc.constantFrom({ toString: 1 }, [{ valueOf: null, toString: 'x' }]),
 )
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
