@@ -48,7 +48,7 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
     open: async (page) => {
       await page.getByRole('button', { name: '今日收入' }).click()
       await waitForTitle(page, '销量报表')
-      await page.locator('canvas').waitFor()
+      await page.locator('.sales-chart polyline').waitFor()
     },
   },
   {
