@@ -3,11 +3,11 @@
 import type { ChartData } from '@/controllers/salesForm.controller'
 
 export const CHART_HEIGHT = 300
-export const FONT_SIZE = 11
+export const FONT_SIZE = 12
 /** Near enough to a time label's or a figure's own width, without measuring text. */
 const charWidth = (c: string) => (c.charCodeAt(0) >= 0x2e80 ? 1 : 0.62)
-export const textWidth = (text: string, size = FONT_SIZE) =>
-  [...text].reduce((w, c) => w + charWidth(c) * size, 0)
+export const textWidth = (text: string) =>
+  [...text].reduce((w, c) => w + charWidth(c) * FONT_SIZE, 0)
 
 const TICK_TARGET = 5
 const LABEL_GAP = 8
