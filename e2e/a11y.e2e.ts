@@ -222,6 +222,16 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await page.getByText('获取订单列表成功!').waitFor()
     },
   },
+  {
+    name: 'salesForm chart tooltip',
+    open: async (page) => {
+      await page.getByRole('button', { name: '今日收入' }).click()
+      const chart = page.getByRole('img', { name: '今日销售额走势图' })
+      await page.locator('.sales-chart polyline').waitFor()
+      await chart.click({ position: { x: 200, y: 150 } })
+      await page.locator('.sales-chart .tip').waitFor()
+    },
+  },
 ]
 
 describe('accessibility', () => {

@@ -82,6 +82,12 @@ describe('reports', () => {
     await expect
       .poll(() => page.locator('.sales-chart .tip text').allTextContents())
       .toEqual([slots[slots.length - 1], `销售额：${amounts[amounts.length - 1]}`])
+    // Laid out anew for a wider screen, not stretched.
+    const viewBox = () => page.locator('.sales-chart svg').getAttribute('viewBox')
+    await page.setViewportSize({ width: 600, height: 844 })
+    await expect.poll(viewBox).toBe('0 0 600 300')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect.poll(viewBox).toBe('0 0 390 300')
 
     await page.getByRole('tab', { name: '订单量' }).click()
     await expect
