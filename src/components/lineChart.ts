@@ -115,7 +115,7 @@ export function nearestIndex(points: readonly Point[], x: number): number | unde
   return best
 }
 
-/** A tooltip box `w` by `h` beside `point`, kept inside the plot's frame. */
+/** A tooltip box `w` by `h` beside `point`, kept inside the chart. */
 export function tooltipBox(g: ChartGeometry, point: Point, w: number, h: number): Point {
   const x = point.x + 10 + w > g.width - 2 ? point.x - 10 - w : point.x + 10
   const y = Math.min(Math.max(point.y - h - 10, 2), g.height - h - 2)
