@@ -80,8 +80,8 @@ const SCREENS: Record<string, Screen> = {
   salesForm: {
     loggedIn: true,
     tap: '今日收入',
-    // The chart is drawn once its code and the day's reply are in.
-    drawn: (page) => page.waitForSelector('canvas', { timeout: 20_000 }),
+    // The chart's line is drawn once the day's reply is in.
+    drawn: (page) => page.waitForSelector('.sales-chart polyline', { timeout: 20_000 }),
   },
 }
 

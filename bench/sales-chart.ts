@@ -1,6 +1,7 @@
-// The sales report's chart: the gzip size of its chunk, the files loaded
-// before the report opens (the chart's code must not be among them), and the
-// time from the day statistics reply to the chart drawn, CPU slowed 4x.
+// The sales report and its chart: the gzip size of the report's chunk (the
+// chart is part of it), the files loaded before the report opens (the
+// report's code must not be among them), and the time from the day statistics
+// reply to the chart drawn, CPU slowed 4x.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 import fs from 'node:fs'
 import path from 'node:path'
@@ -13,23 +14,26 @@ const CPU_SLOWDOWN = 4
 const ASSETS = 'dist-e2e/assets'
 const DAY_STAT = '/shopstat/getBWShopDayStat'
 
-const chunk = fs.readdirSync(ASSETS).find((f) => /^lineChart-.*\.js$/.test(f))
-if (!chunk) throw new Error(`no chart chunk in ${ASSETS}: build the app first`)
+const chunk = fs.readdirSync(ASSETS).find((f) => /^salesForm\.view-.*\.js$/.test(f))
+if (!chunk) throw new Error(`no sales report chunk in ${ASSETS}: build the app first`)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const gzipped = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length
 const code = fs.readFileSync(path.join(ASSETS, chunk))
-console.log(`chart chunk ${chunk}: ${kb(code.length)}, gzip ${kb(zlib.gzipSync(code).length)}`)
+console.log(
+  `sales report chunk ${chunk} (chart included): ${kb(code.length)}, gzip ${kb(gzipped(path.join(ASSETS, chunk)))}`,
+)
 
-// Every canvas draw call after the reply is stamped; the chart is drawn in
-// one burst, so its last call is when the chart is on screen.
+// Each change to the chart's line is stamped once the frame that shows it is
+// painted: the last stamp after the reply is the chart on screen.
 const STAMP_DRAWS = `
   window.draws = []
-  for (const name of ['stroke', 'fill', 'fillText']) {
-    const own = CanvasRenderingContext2D.prototype[name]
-    CanvasRenderingContext2D.prototype[name] = function (...args) {
-      window.draws.push(performance.now())
-      return own.apply(this, args)
-    }
-  }
+  const isLine = (n) => n.nodeName === 'polyline' || !!n.querySelector?.('polyline')
+  new MutationObserver((records) => {
+    const line = records.some((r) =>
+      r.type === 'attributes' ? isLine(r.target) : [...r.addedNodes].some(isLine),
+    )
+    if (line) requestAnimationFrame(() => setTimeout(() => window.draws.push(performance.now())))
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['points'] })
 `
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -83,15 +87,19 @@ try {
   await j.page.waitForLoadState('networkidle')
   const beforeReport = [...files]
   await j.page.getByRole('button', { name: '今日收入' }).click()
-  await j.page.locator('canvas').waitFor()
+  await j.page.locator('.sales-chart polyline').waitFor()
   await j.page.waitForLoadState('networkidle')
   const size = (f: string) => kb(fs.statSync(path.join('dist-e2e', f)).size)
   console.log(`files loaded up to the dashboard (${beforeReport.length}):`)
   for (const f of beforeReport) console.log(`  ${f} ${size(f)}`)
+  const added = files.slice(beforeReport.length)
   console.log('added by opening the sales report:')
-  for (const f of files.slice(beforeReport.length)) console.log(`  ${f} ${size(f)}`)
+  for (const f of added)
+    console.log(`  ${f} ${size(f)}, gzip ${kb(gzipped(path.join('dist-e2e', f)))}`)
+  const addedGzip = added.reduce((n, f) => n + gzipped(path.join('dist-e2e', f)), 0)
+  console.log(`  together: gzip ${kb(addedGzip)}`)
   console.log(
-    `chart chunk before the report opened: ${beforeReport.some((f) => f.includes('lineChart')) ? 'LOADED' : 'not loaded'}`,
+    `sales report chunk before the report opened: ${beforeReport.some((f) => f.includes('salesForm')) ? 'LOADED' : 'not loaded'}`,
   )
   await j.page.close()
 
@@ -105,9 +113,9 @@ try {
     await page.addInitScript(STAMP_DRAWS)
     await page.goto(APP_URL)
     await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
-    // First open: the chart's code loads while the request is on its way.
+    // First open: the report's code loads, then its request goes.
     first.push(await replyToDrawn(page))
-    // Back and again: the code is in memory, a new chart is made.
+    // Back and again: the code is in memory, a new screen and chart are made.
     await page.getByText('返回').click()
     await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
     again.push(await replyToDrawn(page))
@@ -116,7 +124,7 @@ try {
   console.log(
     `reply to chart drawn, 390x844, CPU ${CPU_SLOWDOWN}x slower, no HTTP cache, ${RUNS} runs (shared, loaded machine)`,
   )
-  console.log(`first open (chart code loading): ${fmt(first)}`)
+  console.log(`first open (report code loading): ${fmt(first)}`)
   console.log(`second open (code in memory):    ${fmt(again)}`)
 } finally {
   await j.close()

@@ -48,7 +48,7 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
     open: async (page) => {
       await page.getByRole('button', { name: '今日收入' }).click()
       await waitForTitle(page, '销量报表')
-      await page.locator('canvas').waitFor()
+      await page.locator('.sales-chart polyline').waitFor()
     },
   },
   {
@@ -220,6 +220,16 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
     open: async (page) => {
       await page.getByText('扫码订单').click()
       await page.getByText('获取订单列表成功!').waitFor()
+    },
+  },
+  {
+    name: 'salesForm chart tooltip',
+    open: async (page) => {
+      await page.getByRole('button', { name: '今日收入' }).click()
+      const chart = page.getByRole('img', { name: '今日销售额走势图' })
+      await page.locator('.sales-chart polyline').waitFor()
+      await chart.click({ position: { x: 200, y: 150 } })
+      await page.locator('.sales-chart .tip').waitFor()
     },
   },
 ]

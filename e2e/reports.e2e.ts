@@ -1,33 +1,25 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_URL, enterDemo, startJourney, waitForTitle, type Journey } from './harness'
+import { api, APP_URL, enterDemo, startJourney, waitForTitle, type Journey } from './harness'
 
 const DAY_STAT = '/shopstat/getBWShopDayStat'
 const DAY_LIST = '/shopapp/index/dayStatList'
 
-async function api(j: Journey, path: string): Promise<Record<string, unknown>> {
-  const reply = await j.server.inject({ method: 'GET', url: `/ov_op${path}` })
-  return reply.json() as Record<string, unknown>
-}
-
-/** Pixels of the chart's canvas in the theme's brand colour: the line and its points. */
-function brandPixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector('canvas')
-    const ctx = canvas?.getContext('2d')
-    if (!canvas || !ctx) return 0
+/** What the chart shows: its line's points, axis titles, and whether the line is in the brand colour. */
+function drawnChart(page: Page) {
+  return page.locator('.sales-chart svg').evaluate((svg) => {
+    const line = svg.querySelector('polyline')
     const probe = document.createElement('span')
     probe.style.color = 'var(--app-brand)'
     document.body.append(probe)
-    const [r, g, b] = getComputedStyle(probe).color.match(/\d+/g)!.map(Number)
+    const brand = getComputedStyle(probe).color
     probe.remove()
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    let n = 0
-    for (let i = 0; i < data.length; i += 4) {
-      const near = (v: number, w: number) => Math.abs(v - w) < 24
-      if (data[i + 3] > 200 && near(data[i], r) && near(data[i + 1], g) && near(data[i + 2], b)) n++
+    return {
+      name: svg.getAttribute('aria-label'),
+      points: line?.getAttribute('points')?.split(' ').length ?? 0,
+      titles: [...svg.querySelectorAll('.title')].map((t) => t.textContent?.trim()),
+      inBrand: !!line && getComputedStyle(line).stroke === brand,
     }
-    return n
   })
 }
 
@@ -54,12 +46,21 @@ describe('reports', () => {
       .getByRole('dialog', { name: '营业日报' })
       .getByRole('button', { name: '关闭' })
     await close.click()
-    // Start-up and the dashboard do not load the chart's code.
-    expect(scripts.filter((s) => s.includes('lineChart'))).toEqual([])
+    // Start-up and the dashboard do not load the report's code, chart included.
+    const reportCode = () => scripts.filter((s) => /salesForm|lineChart|echarts/.test(s))
+    expect(reportCode()).toEqual([])
 
     const stat = await api(j, `${DAY_STAT}?type=0&shop_id=57`)
     const report = stat.business_report as Record<string, number>
     const counts = (stat.o_order_num as { value: number }[]).map((p) => p.value)
+    const amounts = (stat.o_sale_amount as { value: number }[]).map((p) => p.value)
+    const slots = (stat.o_order_num as { key: string }[]).map((p) => p.key)
+    const chartOf = (name: string) => ({
+      name: `今日${name}走势图`,
+      points: counts.length,
+      titles: [name, '时间'],
+      inBrand: true,
+    })
 
     await page.getByRole('button', { name: '今日收入' }).click()
     await waitForTitle(page, '销量报表')
@@ -73,26 +74,38 @@ describe('reports', () => {
         .poll(() => page.locator('.figure', { hasText: label }).locator('dd').textContent())
         .toBe(`¥${value}`)
     }
-    await expect.poll(() => brandPixels(page), { timeout: 10_000 }).toBeGreaterThan(20)
-    expect(scripts.filter((s) => s.includes('lineChart'))).toHaveLength(1)
+    await expect.poll(() => drawnChart(page)).toEqual(chartOf('销售额'))
+    expect(reportCode().map((s) => s.split('/').pop()!.split('-')[0])).toEqual(['salesForm.view'])
+    // A tap on the last point shows its time and amount.
+    const box = (await page.locator('.sales-chart svg').boundingBox())!
+    await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2)
+    await expect
+      .poll(() => page.locator('.sales-chart .tip text').allTextContents())
+      .toEqual([slots[slots.length - 1], `销售额：${amounts[amounts.length - 1]}`])
+    // Laid out anew for a wider screen, not stretched.
+    const viewBox = () => page.locator('.sales-chart svg').getAttribute('viewBox')
+    await page.setViewportSize({ width: 600, height: 844 })
+    await expect.poll(viewBox).toBe('0 0 600 300')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect.poll(viewBox).toBe('0 0 390 300')
 
     await page.getByRole('tab', { name: '订单量' }).click()
     await expect
       .poll(() => page.getByTestId('order-count').textContent())
       .toBe(String(counts[counts.length - 1]))
     await expect(page.getByText('销售额：').count()).resolves.toBe(0)
-    await expect.poll(() => brandPixels(page)).toBeGreaterThan(20)
+    await expect.poll(() => drawnChart(page)).toEqual(chartOf('订单量'))
 
     // The cashier side asks for nothing and shows neither figures nor chart.
     const before = statAsked()
     await page.getByRole('button', { name: '收银端' }).click()
     await page.getByRole('heading', { name: '系统升级中，详细数据请咨询店内收银员' }).waitFor()
-    await expect(page.locator('canvas').count()).resolves.toBe(0)
+    await expect(page.locator('.sales-chart').count()).resolves.toBe(0)
     await expect(page.getByTestId('order-count').count()).resolves.toBe(0)
     expect(statAsked()).toBe(before)
     await page.getByRole('button', { name: '扫码端' }).click()
     await page.getByTestId('order-count').waitFor()
-    await expect.poll(() => brandPixels(page)).toBeGreaterThan(20)
+    await expect.poll(() => drawnChart(page)).toEqual(chartOf('订单量'))
     expect(statAsked()).toBe(before + 1)
 
     // On to the daily reports, scrolled to the end.
@@ -127,33 +140,41 @@ describe('reports', () => {
     expect(asked.filter((u) => u.includes(DAY_LIST))).toHaveLength(total + 1)
   })
 
-  it('leaving while the chart code and the reply are on their way leaves nothing behind', async () => {
+  it('a reply that lands after the report was left draws nothing, not even into the next visit', async () => {
     const { page, context } = j
     const errors: Error[] = []
     page.on('pageerror', (e) => errors.push(e))
-    // A fresh page, so the chart's code is not in memory yet; both held back.
-    await page.goto('about:blank')
     await page.goto(APP_URL)
     await waitForTitle(page, '首页')
+    const stat = await api(j, `${DAY_STAT}?type=0&shop_id=57`)
+    const points = (stat.o_order_num as unknown[]).length
+    // The first visit's reply is held, then answers 25 slots: more than a day has.
+    const stale = Array.from({ length: 25 }, (_, i) => ({ key: `s${i}`, value: i }))
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    const hold = async (route: { continue(): Promise<void> }) => {
+    let asked = 0
+    await context.route(`**${DAY_STAT}?**`, async (route) => {
+      if (asked++ > 0) return route.continue()
       await held
-      await route.continue()
-    }
-    await context.route('**/lineChart-*.js', hold)
-    await context.route(`**${DAY_STAT}?**`, hold)
-    const arrived = page.waitForResponse((r) => r.url().includes(DAY_STAT))
-    const loaded = page.waitForResponse((r) => r.url().includes('lineChart'))
+      await route.fulfill({ json: { ...stat, o_order_num: stale, o_sale_amount: stale } })
+    })
+    const lines = () => page.locator('.sales-chart polyline').getAttribute('points')
+    const staleArrived = page.waitForResponse(
+      async (r) => r.url().includes(DAY_STAT) && (await r.text()).includes('"s24"'),
+    )
 
     await page.getByRole('button', { name: '今日收入' }).click()
-    await waitForTitle(page, '销量报表')
+    await page.locator('.sales-chart svg').waitFor()
     await page.getByText('返回').click()
     await waitForTitle(page, '首页')
+    await page.getByRole('button', { name: '今日收入' }).click()
+    await expect.poll(async () => (await lines())?.split(' ').length).toBe(points)
+    const drawn = await lines()
     release()
-    await Promise.all([arrived, loaded])
+    await staleArrived
     await page.waitForTimeout(300)
-    await expect(page.locator('canvas').count()).resolves.toBe(0)
+    expect(await lines()).toBe(drawn)
+    await expect(page.locator('.sales-chart').count()).resolves.toBe(1)
     await expect(page.getByText('获取不成功!').count()).resolves.toBe(0)
     expect(errors).toEqual([])
     await context.unrouteAll()

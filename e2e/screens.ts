@@ -116,7 +116,7 @@ export const VISITS: Visit[] = [
     asks: ['/shopstat/getBWShopDayStat'],
     failNotice: '获取不成功!',
     open: (page, press = tap) => press(button(page, /今日收入$/)),
-    loaded: (page) => page.locator('canvas').waitFor(),
+    loaded: (page) => page.locator('.sales-chart polyline').waitFor(),
   },
   {
     name: 'businessForm',
