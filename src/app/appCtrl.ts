@@ -1,15 +1,14 @@
 import { loadAlertPrefs } from '@/services/alerts'
 import { USERNAME } from '@/services/keys'
-import { startPush } from './push'
 import type { AppServices } from './services'
 
 /** Start-up: the first screen, then push and the bound shops when the phone is ready. */
 export function createAppCtrl(services: AppServices) {
   const { comm, nav, device, appState } = services
-  function start() {
+  function start(push: Promise<typeof import('./push')>) {
     nav.go(comm.isLogined() ? 'home' : 'login')
     appState.toggleArr = loadAlertPrefs(comm)
-    device.onDeviceReady(() => startPush(services))
+    device.onDeviceReady(() => void push.then(({ startPush }) => startPush(services)))
     device.onPlatformReady(() => {
       device.setUp()
       if (comm.isLogined()) comm.projectInit()
@@ -21,8 +20,10 @@ export function createAppCtrl(services: AppServices) {
      * screen opens at once, with one start-up waits for the secure store.
      */
     run(secureStoreOpened?: Promise<unknown>) {
-      if (!secureStoreOpened || !comm.get(USERNAME)) start()
-      else void secureStoreOpened.then(start)
+      // Push handling's code is not in the entry: it loads now, while the store opens.
+      const push = import('./push')
+      if (!secureStoreOpened || !comm.get(USERNAME)) start(push)
+      else void secureStoreOpened.then(() => start(push))
     },
   }
 }
