@@ -18,10 +18,12 @@ export function createAppCtrl(services: AppServices) {
     /**
      * Only a stored login needs the password: without a user name the login
      * screen opens at once, with one start-up waits for the secure store.
+     * `firstFrame` settles once the first screen is drawn.
      */
-    run(secureStoreOpened?: Promise<unknown>) {
-      // Push handling's code is not in the entry: it loads now, while the store opens.
-      const push = import('./push')
+    run(secureStoreOpened?: Promise<unknown>, firstFrame: Promise<unknown> = Promise.resolve()) {
+      // Push handling's code is not in the entry: it loads after the first frame, while
+      // the secure store opens, and push starts once it is there.
+      const push = firstFrame.then(() => import('./push'))
       if (!secureStoreOpened || !comm.get(USERNAME)) start(push)
       else void secureStoreOpened.then(() => start(push))
     },
