@@ -33,7 +33,7 @@ async function boot() {
   })
   const shell = createShell(services.nav)
   // The first screen is chosen before mounting, so the first render draws it.
-  createAppCtrl(services).run(platform.secureStore.opened)
+  createAppCtrl(services).run(platform.secureStore.opened, afterFirstFrame())
   createApp(App).provide(SERVICES, services).provide(SHELL, shell).mount('#app')
   void afterFirstFrame().then(() => bindBack(shell, services.nav))
 }

@@ -1,15 +1,14 @@
 import { loadAlertPrefs } from '@/services/alerts'
 import { USERNAME } from '@/services/keys'
-import { startPush } from './push'
 import type { AppServices } from './services'
 
 /** Start-up: the first screen, then push and the bound shops when the phone is ready. */
 export function createAppCtrl(services: AppServices) {
   const { comm, nav, device, appState } = services
-  function start() {
+  function start(push: Promise<typeof import('./push')>) {
     nav.go(comm.isLogined() ? 'home' : 'login')
     appState.toggleArr = loadAlertPrefs(comm)
-    device.onDeviceReady(() => startPush(services))
+    device.onDeviceReady(() => void push.then(({ startPush }) => startPush(services)))
     device.onPlatformReady(() => {
       device.setUp()
       if (comm.isLogined()) comm.projectInit()
@@ -19,10 +18,14 @@ export function createAppCtrl(services: AppServices) {
     /**
      * Only a stored login needs the password: without a user name the login
      * screen opens at once, with one start-up waits for the secure store.
+     * `firstFrame` settles once the first screen is drawn.
      */
-    run(secureStoreOpened?: Promise<unknown>) {
-      if (!secureStoreOpened || !comm.get(USERNAME)) start()
-      else void secureStoreOpened.then(start)
+    run(secureStoreOpened?: Promise<unknown>, firstFrame: Promise<unknown> = Promise.resolve()) {
+      // Push handling's code is not in the entry: it loads after the first frame, while
+      // the secure store opens, and push starts once it is there.
+      const push = firstFrame.then(() => import('./push'))
+      if (!secureStoreOpened || !comm.get(USERNAME)) start(push)
+      else void secureStoreOpened.then(() => start(push))
     },
   }
 }

@@ -9,7 +9,6 @@ import { deferPushClient } from '@/platform/pushClient'
 import { deferSecureStore, type SecureStore } from '@/platform/secureStore'
 import { createWebSound, webSystemAlert } from '@/platform/sound.web'
 import { createWebVibrator } from '@/platform/vibrator.web'
-import { SECURE_KEYS } from '@/services/keys'
 import type { Nav } from '@/services/nav'
 
 type Log = (...args: unknown[]) => void
@@ -32,8 +31,8 @@ async function openWebSecureStore(log: Log): Promise<SecureStore> {
 
 /**
  * Everything that differs between the phone and the browser, chosen once at
- * start. The phone's adapters are loaded only on a phone, so the web build's
- * entry carries none of them. Only the plain key store is awaited: the secure
+ * start. The phone's adapters are one chunk loaded only on a phone, so the web
+ * build's entry carries none of them. Only the plain key store is awaited: the secure
  * store and the push client open after the first frame, and whatever needs the
  * password waits for `secureStore.opened`.
  */
@@ -41,30 +40,8 @@ export async function openPlatform(device: Device, { config, log }: { config: Co
   // The web view's audio and alert serve the phone too: its web views need no first touch for sound.
   const alerts = { sound: createWebSound({ log }), systemAlert: webSystemAlert }
   if (device.platform !== 'web') {
-    const [keyStoreModule, secureModule, pushModule, httpModule, vibratorModule, backModule] =
-      await Promise.all([
-        import('@/platform/keyStore.capacitor'),
-        import('@/platform/secureStore.capacitor'),
-        import('@/platform/pushClient.native'),
-        import('@/platform/http.capacitor'),
-        import('@/platform/vibrator.capacitor'),
-        import('@/platform/backKey.capacitor'),
-      ])
-    return {
-      ...alerts,
-      keyStore: await keyStoreModule.createCapacitorKeyStore(),
-      secureStore: deferSecureStore(
-        afterFirstFrame().then(() => secureModule.createCapacitorSecureStore(SECURE_KEYS)),
-      ),
-      pushClient: pushModule.createNativePushClient(undefined, log),
-      fetch: httpModule.createNativeFetch(),
-      vibrator: vibratorModule.createCapacitorVibrator(),
-      bindBack(shell: Shell, nav: Nav) {
-        backModule.bindBackKey((exit) =>
-          createBackKey({ nav, layers: openLayers, back: shell.back, exit }).press(),
-        )
-      },
-    }
+    const { openNativePlatform } = await import('@/app/platform.native')
+    return { ...alerts, ...(await openNativePlatform(log, afterFirstFrame)) }
   }
   const keyStore = createWebKeyStore()
   void afterFirstFrame()

@@ -1,13 +1,13 @@
 import type { Vibrator } from './vibrator'
 
 /** The Vibration API; browsers without it (and desktop ones) simply do not vibrate. */
-export function createWebVibrator(
-  nav: Pick<Navigator, 'vibrate'> | undefined = globalThis.navigator,
-) {
+export function createWebVibrator(nav?: Pick<Navigator, 'vibrate'>) {
   return {
     vibrate(ms) {
       try {
-        nav?.vibrate?.(ms)
+        // Looked up at the first vibration, not during start-up.
+        const target = nav ?? globalThis.navigator
+        target?.vibrate?.(ms)
       } catch {
         // a refused vibration is not worth telling anyone about
       }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppCtrl } from '@/app/appCtrl'
 import * as K from '@/services/keys'
 import { createTestServices } from '../fakes'
@@ -27,11 +27,12 @@ describe('start-up', () => {
     expect(t.fakeHttp.sent.map((r) => r.path)).toEqual(['/shopapp/shopaccount/q'])
   })
 
-  it('starts the push client when the device is ready and keeps its channel id', () => {
+  it('starts the push client when the device is ready and keeps its channel id', async () => {
     const t = createTestServices({ [K.CURR_SID]: '57' })
     createAppCtrl(t.services).run()
     expect(t.push.calls).toEqual([])
     t.fakeDevice.fireDeviceReady()
+    await vi.waitFor(() => expect(t.push.calls).not.toHaveLength(0))
     expect(t.push.calls).toEqual([
       { op: 'startWork', arg: undefined },
       { op: 'shopSelected', arg: '57' },
@@ -42,10 +43,11 @@ describe('start-up', () => {
     expect(t.services.appState.channelId).toBe('fake-channel')
   })
 
-  it('tells the push client shop 0 when no current shop is stored', () => {
+  it('tells the push client shop 0 when no current shop is stored', async () => {
     const t = createTestServices({ [K.CURR_SID]: '' })
     createAppCtrl(t.services).run()
     t.fakeDevice.fireDeviceReady()
+    await vi.waitFor(() => expect(t.push.calls).toHaveLength(2))
     expect(t.push.calls[1]).toEqual({ op: 'shopSelected', arg: 0 })
   })
 })

@@ -17,7 +17,7 @@ const telling: AlertPrefs = [
   { name: '异常订单', type: 1, option: [option(true), option(true)] },
 ]
 
-function started(stored: Record<string, string> = {}) {
+async function started(stored: Record<string, string> = {}) {
   const t = createTestServices({
     [K.CURR_SID]: '57',
     [K.SHOPS_ARR]: JSON.stringify(shops),
@@ -26,6 +26,8 @@ function started(stored: Record<string, string> = {}) {
   })
   createAppCtrl(t.services).run()
   t.fakeDevice.fireDeviceReady()
+  // Push handling's code arrives on its own.
+  await vi.waitFor(() => expect(t.push.handlers.arrival).toBeDefined())
   const { message, arrival, tap } = t.push.handlers
   if (!message || !arrival || !tap) throw new Error('handlers not registered')
   const alerted = () => ({
@@ -76,8 +78,8 @@ describe('push handling', () => {
     ['an arrival without data', { via: 'arrival', event: {} as never }, ORDER, 0, false],
   ] as [string, Delivery, object, number, boolean][])(
     '%s alerts by its kind',
-    (_, push, alerts, recounts, dot) => {
-      const t = started()
+    async (_, push, alerts, recounts, dot) => {
+      const t = await started()
       expect(() => t[push.via](push.event)).not.toThrow()
       expect(t.alerted()).toEqual(alerts)
       expect(t.recounts()).toHaveLength(recounts)
@@ -85,8 +87,8 @@ describe('push handling', () => {
     },
   )
 
-  it('a type 1 push for another bound shop makes it current and recounts that shop', () => {
-    const t = started()
+  it('a type 1 push for another bound shop makes it current and recounts that shop', async () => {
+    const t = await started()
     t.services.appState.unreadNum = 5
     t.arrival(asArrival(JSON.stringify({ shop_id: 58, type: 1, orderId: 9 })).event)
     expect(
@@ -103,8 +105,8 @@ describe('push handling', () => {
     expect(t.services.appState.unreadNum).toBe(2)
   })
 
-  it('a failed recount keeps the count', () => {
-    const t = started()
+  it('a failed recount keeps the count', async () => {
+    const t = await started()
     t.services.appState.unreadNum = 3
     t.message(asMessage({ shop_id: 57, type: 1 }).event)
     t.fakeHttp.failWith(t.recounts()[0])
@@ -115,16 +117,16 @@ describe('push handling', () => {
     ['a shop id that matches no bound shop', { [K.SHOPS_ARR]: JSON.stringify(shops) }],
     ['no bound-shops list stored', { [K.SHOPS_ARR]: '' }],
     ['a bound-shops list that is not a list', { [K.SHOPS_ARR]: '{"sid":99}' }],
-  ])('%s: no switch, the alert still happens', (_, stored) => {
-    const t = started(stored)
+  ])('%s: no switch, the alert still happens', async (_, stored) => {
+    const t = await started(stored)
     t.message(asMessage({ shop_id: 99, type: 1 }).event)
     expect(t.keyStore.read(K.CURR_SID)).toBe('57')
     expect(t.alerted()).toEqual(ABNORMAL)
     expect(t.recounts()[0].params.curr_shop_id).toBe('57')
   })
 
-  it('reads the options the owner last set, never the master switch', () => {
-    const t = started({ [K.MAIN_TOGGLE]: 'false', [K.TOGGLE_ARR]: '' })
+  it('reads the options the owner last set, never the master switch', async () => {
+    const t = await started({ [K.MAIN_TOGGLE]: 'false', [K.TOGGLE_ARR]: '' })
     // Defaults: everything on, whatever the master text says.
     t.message(asMessage({ type: 3 }).event)
     expect(t.alerted()).toEqual({ vibrations: 1, plays: 1 })
@@ -143,8 +145,8 @@ describe('push handling', () => {
     ],
     ['type 3 opens nothing', { type: 3, shop_id: 58 }, 'login', {}],
     ['no content opens nothing', undefined, 'login', {}],
-  ])('a tap of %s, without switching shop or alerting', (_, content, route, params) => {
-    const t = started()
+  ])('a tap of %s, without switching shop or alerting', async (_, content, route, params) => {
+    const t = await started()
     t.tap(asTap(content))
     expect(t.services.nav.current?.name).toBe(route)
     expect(t.services.nav.current?.params).toEqual(params)
@@ -152,8 +154,8 @@ describe('push handling', () => {
     expect(t.alerted()).toEqual({ vibrations: 0, plays: 0 })
   })
 
-  it('logs a handler that could not be registered, naming its event', () => {
-    const t = started()
+  it('logs a handler that could not be registered, naming its event', async () => {
+    const t = await started()
     t.push.failures.message?.('m')
     t.push.failures.tap?.('t')
     t.push.failures.arrival?.('a')

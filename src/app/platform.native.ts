@@ -1,0 +1,33 @@
+import { createBackKey } from '@/app/backKey'
+import type { Shell } from '@/app/shell'
+import { openLayers } from '@/components/openLayers'
+import { createCapacitorKeyStore } from '@/platform/keyStore.capacitor'
+import { createCapacitorSecureStore } from '@/platform/secureStore.capacitor'
+import { createNativePushClient } from '@/platform/pushClient.native'
+import { createNativeFetch } from '@/platform/http.capacitor'
+import { createCapacitorVibrator } from '@/platform/vibrator.capacitor'
+import { bindBackKey } from '@/platform/backKey.capacitor'
+import { deferSecureStore } from '@/platform/secureStore'
+import { SECURE_KEYS } from '@/services/keys'
+import type { Nav } from '@/services/nav'
+
+/** The phone's adapters, in a chunk of their own that a browser never loads. */
+export async function openNativePlatform(
+  log: (...args: unknown[]) => void,
+  afterFirstFrame: () => Promise<void>,
+) {
+  return {
+    keyStore: await createCapacitorKeyStore(),
+    secureStore: deferSecureStore(
+      afterFirstFrame().then(() => createCapacitorSecureStore(SECURE_KEYS)),
+    ),
+    pushClient: createNativePushClient(undefined, log),
+    fetch: createNativeFetch(),
+    vibrator: createCapacitorVibrator(),
+    bindBack(shell: Shell, nav: Nav) {
+      bindBackKey((exit) =>
+        createBackKey({ nav, layers: openLayers, back: shell.back, exit }).press(),
+      )
+    },
+  }
+}
