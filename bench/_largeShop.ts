@@ -23,6 +23,13 @@ export const ms = (n: number) => `${n.toFixed(1)} ms`
 export const frameLine = (name: string, xs: number[]) =>
   `  ${name}: ${xs.length} frames, median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}  (aim p95 < 20 ms)`
 
+/** A scroll's frame intervals, its missed frames, and its callback gaps. */
+export const scrollLines = (name: string, t: { frames: number[]; gaps: number[] }) => [
+  frameLine(`${name}, frame intervals`, t.frames),
+  `    frames missed (interval over 20 ms): ${t.frames.filter((f) => f > 20).length} of ${t.frames.length}`,
+  frameLine(`${name}, gaps between frame callbacks`, t.gaps),
+]
+
 /** The dashboard of the large shop, its daily report closed; `close` ends browser and stand-in. */
 export async function openLargeShop() {
   if (!fs.existsSync('dist-e2e/index.html')) {
@@ -59,8 +66,13 @@ export async function openLargeShop() {
 /**
  * Runs in the page (hand it to `page.evaluate`): a fast sweep from top to
  * bottom, a screenful and more per frame, then finger-speed scrolling (60 px
- * per frame) for 30 frames at each of `places` places. Frame times in ms, and
- * the most elements matching `count` seen after any frame.
+ * per frame) for 30 frames at each of `places` places, and the most elements
+ * matching `count` seen after any frame. Each scroll gives two sets of times in
+ * ms: the frames' own intervals (the timestamps the browser hands its frame
+ * callbacks: a frame the page missed shows as 33 ms), and the gaps between the
+ * moments the script's frame callback got to run, which also move with how long
+ * the scroll handlers ran in each frame before it, even in a frame that was on
+ * time.
  */
 export async function scrollFrames(opts: {
   scroller: string
@@ -69,19 +81,28 @@ export async function scrollFrames(opts: {
   count: string
 }) {
   const el = document.querySelector(opts.scroller) as HTMLElement
-  const frame = () => new Promise(requestAnimationFrame)
-  const sweep: number[] = []
-  const finger: number[] = []
+  const frame = () => new Promise<number>(requestAnimationFrame)
+  const times = () => ({ frames: [] as number[], gaps: [] as number[] })
+  const sweep = times()
+  const finger = times()
   let mostBuilt = 0
-  let last = performance.now()
-  const tick = async (into: number[]) => {
-    await frame()
+  let lastStamp = 0
+  let last = 0
+  const restart = async () => {
+    lastStamp = await frame()
+    last = performance.now()
+  }
+  const tick = async (into: ReturnType<typeof times>) => {
+    const stamp = await frame()
     const now = performance.now()
-    into.push(now - last)
+    into.frames.push(stamp - lastStamp)
+    into.gaps.push(now - last)
+    lastStamp = stamp
     last = now
     mostBuilt = Math.max(mostBuilt, document.querySelectorAll(opts.count).length)
   }
   const step = Math.max(400, el.scrollHeight / 1500, el.clientHeight * 1.2)
+  await restart()
   for (
     let guard = 0;
     el.scrollTop + el.clientHeight < el.scrollHeight - 2 && guard < opts.guard;
@@ -94,8 +115,7 @@ export async function scrollFrames(opts: {
   for (let place = 0; place < opts.places; place++) {
     el.scrollTop = (height * place) / opts.places
     await frame()
-    await frame()
-    last = performance.now()
+    await restart()
     for (let k = 0; k < 30; k++) {
       el.scrollTop += 60
       await tick(finger)

@@ -1,7 +1,7 @@
 // The table grid with the large seed's 2 000 tables, on a phone-sized page with
 // the CPU slowed 4x: frame times while scrolling, and how many cells are built.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
-import { frameLine, openLargeShop, scrollFrames } from './_largeShop'
+import { openLargeShop, scrollFrames, scrollLines } from './_largeShop'
 
 const { page, context, close } = await openLargeShop()
 try {
@@ -18,12 +18,15 @@ try {
   const GRID = '[role="region"][aria-label="实时上座图"]'
   // What a frame costs here with nothing to do: the machine's own floor.
   const idle = await page.evaluate(async () => {
-    const times: number[] = []
+    const times = { frames: [] as number[], gaps: [] as number[] }
+    let lastStamp = await new Promise<number>(requestAnimationFrame)
     let last = performance.now()
     for (let k = 0; k < 300; k++) {
-      await new Promise(requestAnimationFrame)
+      const stamp = await new Promise<number>(requestAnimationFrame)
       const now = performance.now()
-      times.push(now - last)
+      times.frames.push(stamp - lastStamp)
+      times.gaps.push(now - last)
+      lastStamp = stamp
       last = now
     }
     return times
@@ -52,7 +55,8 @@ try {
   console.log(
     'table grid, large seed (2 000 tables), 390x844, CPU 4x slower; shared, loaded machine',
   )
-  const frames = (name: string, xs: number[]) => console.log(frameLine(name, xs))
+  const frames = (name: string, t: Parameters<typeof scrollLines>[1]) =>
+    console.log(scrollLines(name, t).join('\n'))
   console.log(`  grid height ${scroll.height} px`)
   frames('no scrolling at all (the floor)', idle)
   frames('finger-speed scrolling, 60 px/frame at 50 places', scroll.finger)
