@@ -5,88 +5,77 @@ import LoginView from '@/views/login.view.vue'
 export interface RouteDef {
   title: string
   view: Component
-  /** Loads the screen's code ahead of its first visit. */
-  warm?: () => Promise<unknown>
 }
 
-// Each screen's code is a chunk of its own, loaded on its first visit or when
-// warmed ahead of it; a failed load is tried again the next time.
-function lazy(load: () => Promise<{ default: Component }>) {
-  let loading: Promise<{ default: Component }> | undefined
-  const once = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    }))
-  return { view: defineAsyncComponent(once), warm: once }
-}
+// Each screen's code is a chunk of its own, loaded on its first visit.
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
 
 export const routes = {
   // The first screen of a fresh install comes with the entry: a lazy one would draw a round trip later.
   login: { title: '登录', view: LoginView },
   home: {
     title: '首页',
-    ...lazy(() => import('@/views/home.view.vue')),
+    view: lazy(() => import('@/views/home.view.vue')),
   },
   set: {
     title: '设置',
-    ...lazy(() => import('@/views/set.view.vue')),
+    view: lazy(() => import('@/views/set.view.vue')),
   },
   userList: {
     title: '用户列表',
-    ...lazy(() => import('@/views/userList.view.vue')),
+    view: lazy(() => import('@/views/userList.view.vue')),
   },
   desk: {
     title: '实时上座率',
-    ...lazy(() => import('@/views/desk.view.vue')),
+    view: lazy(() => import('@/views/desk.view.vue')),
   },
   foodManagement: {
     title: '菜品管理',
-    ...lazy(() => import('@/views/foodManagement.view.vue')),
+    view: lazy(() => import('@/views/foodManagement.view.vue')),
   },
   orderList: {
     title: '订单列表',
-    ...lazy(() => import('@/views/orderList.view.vue')),
+    view: lazy(() => import('@/views/orderList.view.vue')),
   },
   salesForm: {
     title: '销量报表',
-    ...lazy(() => import('@/views/salesForm.view.vue')),
+    view: lazy(() => import('@/views/salesForm.view.vue')),
   },
   feedback: {
     title: '意见反馈',
-    ...lazy(() => import('@/views/feedback.view.vue')),
+    view: lazy(() => import('@/views/feedback.view.vue')),
   },
   userInfo: {
     title: '用户详情',
-    ...lazy(() => import('@/views/userInfo.view.vue')),
+    view: lazy(() => import('@/views/userInfo.view.vue')),
   },
   memberInfo: {
     title: '会员详情',
-    ...lazy(() => import('@/views/memberInfo.view.vue')),
+    view: lazy(() => import('@/views/memberInfo.view.vue')),
   },
   hint: {
     title: '新消息提醒',
-    ...lazy(() => import('@/views/hint.view.vue')),
+    view: lazy(() => import('@/views/hint.view.vue')),
   },
   gatheringMsg: {
     title: '收款信息',
-    ...lazy(() => import('@/views/gatheringMsg.view.vue')),
+    view: lazy(() => import('@/views/gatheringMsg.view.vue')),
   },
   info: {
     title: '订单详情',
-    ...lazy(() => import('@/views/info.view.vue')),
+    view: lazy(() => import('@/views/info.view.vue')),
   },
   memberBill: {
     title: '会员消费',
-    ...lazy(() => import('@/views/memberBill.view.vue')),
+    view: lazy(() => import('@/views/memberBill.view.vue')),
   },
   net_monitor: {
     title: '网络监控详情',
-    ...lazy(() => import('@/views/netMonitor.view.vue')),
+    view: lazy(() => import('@/views/netMonitor.view.vue')),
   },
   businessForm: {
     title: '营业日报',
-    ...lazy(() => import('@/views/businessForm.view.vue')),
+    view: lazy(() => import('@/views/businessForm.view.vue')),
   },
 } as const satisfies Record<RouteName, RouteDef>
 
