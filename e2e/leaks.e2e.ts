@@ -166,7 +166,10 @@ describe('leaks', () => {
       // Off the dashboard to a screen that asks nothing: no request may follow.
       await page.getByRole('button', { name: '设置' }).click()
       await waitForTitle(page, '设置')
+      // The screen drawn, a task or two after its title, and its own picture in.
+      await page.getByRole('button', { name: '退出' }).waitFor()
       await page.clock.runFor(2000)
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete))
       const late: string[] = []
       page.on('request', (r) => {
         if (!r.url().includes('/push/')) late.push(r.url())

@@ -1,5 +1,15 @@
-import { computed, inject, onMounted, onUnmounted, reactive, type InjectionKey } from 'vue'
-import type { RouteParams } from '@/services/nav'
+import {
+  computed,
+  inject,
+  onMounted,
+  onUnmounted,
+  reactive,
+  shallowRef,
+  watch,
+  type Component,
+  type InjectionKey,
+} from 'vue'
+import type { NavEntry, RouteParams } from '@/services/nav'
 import { HIDES_BACK, routes } from './routes'
 import type { AppServices } from './services'
 
@@ -60,12 +70,41 @@ export function createShell(nav: AppServices['nav']) {
       !(current.value && HIDES_BACK.has(current.value.name)) &&
       !(bar.value.hideBack?.() ?? false),
   )
+  // A screen change is spread over three tasks, so that none of them runs long on a
+  // slow phone: the tap's own task redraws the bar, the next one takes the old
+  // screen down and the one after builds the new screen. The first screen comes
+  // with the first render.
+  const drawn = shallowRef<NavEntry>()
+  let started = false
+  let step: ReturnType<typeof setTimeout> | undefined
+  watch(
+    () => nav.current,
+    (entry) => {
+      clearTimeout(step)
+      if (!started) {
+        started = entry !== undefined
+        drawn.value = entry
+        return
+      }
+      step = setTimeout(() => {
+        drawn.value = undefined
+        step = setTimeout(() => (drawn.value = nav.current))
+      })
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  const screen = computed(() => {
+    const entry = drawn.value
+    return entry && { entry, view: routes[entry.name].view as Component }
+  })
   return {
     slot,
     current,
     route,
     title,
     showBack,
+    /** The screen drawn now, with its visit: the current one, apart from the two tasks after a change. */
+    screen,
     /** The title bar's back button, and the browser's. */
     back() {
       if (showBack.value) nav.goBack()

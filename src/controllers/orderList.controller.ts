@@ -116,7 +116,9 @@ export function createOrderListCtrl({
     loadMoreDone: 0,
   })
 
-  const strip = markRaw(buildDateStrip(now()))
+  // Built from the day of creation, when it is first shown: most visits never open it.
+  const today = now()
+  let strip: readonly DateEntry[] | undefined
   const shown = createSearchFilter(
     () => state.rows,
     () => state.search,
@@ -200,7 +202,9 @@ export function createOrderListCtrl({
 
   return {
     state,
-    strip,
+    get strip() {
+      return (strip ??= markRaw(buildDateStrip(today)))
+    },
     /** The held rows the display filter lets through, in the order held. */
     shown,
     loaded() {

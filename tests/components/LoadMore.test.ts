@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest'
 import LoadMore from '@/components/LoadMore.vue'
 
 /** A scroll area of 1000 px showing 100 px, with the trigger at its end. */
-function setup(opts: { immediateCheck?: boolean; top?: number } = {}) {
+function setup(opts: { immediateCheck?: boolean; top?: number; given?: boolean } = {}) {
   const present = ref(true)
+  // A scroll area the screen hands over, outside the trigger's own ancestors.
+  const given = document.createElement('div')
   const done = ref(0)
   const loads: number[] = []
   const Host = defineComponent(
@@ -15,6 +17,7 @@ function setup(opts: { immediateCheck?: boolean; top?: number } = {}) {
           ? h(LoadMore, {
               done: done.value,
               immediateCheck: opts.immediateCheck,
+              scrollArea: opts.given ? given : undefined,
               onLoad: () => loads.push(done.value),
             })
           : null,
@@ -24,7 +27,7 @@ function setup(opts: { immediateCheck?: boolean; top?: number } = {}) {
   document.body.appendChild(area)
   let top = opts.top ?? 0
   const wrapper = mount(Host, { attachTo: area })
-  const el = wrapper.find('.area').element as HTMLElement
+  const el = opts.given ? given : (wrapper.find('.area').element as HTMLElement)
   Object.defineProperties(el, {
     scrollHeight: { get: () => 1000 },
     clientHeight: { get: () => 100 },
@@ -61,6 +64,13 @@ describe('LoadMore', () => {
     await nextTick()
     await nextTick()
     expect(eager.loads).toHaveLength(2)
+  })
+
+  it('follows the scroll area it is given instead of looking one up', () => {
+    const { loads, scrollTo } = setup({ given: true })
+    scrollTo(880)
+    scrollTo(900)
+    expect(loads).toHaveLength(1)
   })
 
   it('removed while busy and present again: a new idle trigger that fires again', async () => {

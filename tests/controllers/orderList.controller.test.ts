@@ -525,10 +525,13 @@ describe('order list: the date strip', () => {
     })
   })
 
-  it('is built from the controller clock at creation', () => {
+  it('is built from the controller clock at creation, even when first shown after midnight', () => {
     const t = createTestServices()
-    const ctrl = createOrderListCtrl({ ...t.services, now: () => new Date(2016, 2, 5, 0, 30) })
+    const clock = [new Date(2016, 2, 5, 23, 59), new Date(2016, 2, 6, 0, 30)]
+    const ctrl = createOrderListCtrl({ ...t.services, now: () => clock.shift()! })
+    ctrl.showStrip()
     expect(ctrl.strip[0].date).toBe('2016-3-5')
+    expect(ctrl.strip).toBe(ctrl.strip)
   })
 })
 

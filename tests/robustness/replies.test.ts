@@ -261,6 +261,11 @@ async function draw(view: Component, ctrl: unknown, services: AppServices) {
       },
     })
     await nextTick()
+    // Parts a screen draws a task or two after mounting are drawn too.
+    for (let step = 0; step < 3; step++) {
+      vi.advanceTimersByTime(1)
+      await nextTick()
+    }
     expect(w.html()).not.toBe('')
     w.unmount()
   } finally {

@@ -1,0 +1,21 @@
+import { onMounted, onUnmounted, readonly, ref, type Ref } from 'vue'
+
+/**
+ * The steps of a component's first drawing, one task each: 0 while it mounts,
+ * then 1, 2 and so on up to `last`. A part drawn behind a later step is built in
+ * a task of its own, so that no single task of a screen's first drawing runs
+ * long on a slow phone.
+ */
+export function useMountSteps(last: number): Readonly<Ref<number>> {
+  const step = ref(0)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const next = () => {
+    timer = setTimeout(() => {
+      step.value++
+      if (step.value < last) next()
+    })
+  }
+  onMounted(next)
+  onUnmounted(() => clearTimeout(timer))
+  return readonly(step)
+}
