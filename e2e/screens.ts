@@ -60,8 +60,11 @@ export async function closeDailyReport(page: Page, wait = 0): Promise<void> {
   }
 }
 
-/** Waits for the first text of this kind on the screen. */
-const shows = (text: string | RegExp) => (page: Page) => page.getByText(text).first().waitFor()
+/** Waits for the first text of this kind on the screen, inside `within` when the screen before shows it too. */
+const shows =
+  (text: string | RegExp, within = 'body') =>
+  (page: Page) =>
+    page.locator(within).getByText(text).first().waitFor()
 
 /** The overlay of notices shows nothing. */
 export const overlayGone = (page: Page, timeout = 3000) =>
@@ -108,7 +111,8 @@ export const VISITS: Visit[] = [
       await tile(page, '扫码订单', press)
       await press(page.locator('.order-card').first())
     },
-    loaded: shows(/总计:￥\d/),
+    // The order list's cards show a total too; the old screen stays for a task or two.
+    loaded: shows(/总计:￥\d/, '.info'),
   },
   {
     name: 'salesForm',
