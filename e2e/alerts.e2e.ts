@@ -177,6 +177,8 @@ describe('push alerts', () => {
       await expect.poll(() => items.count()).toBeGreaterThanOrEqual(atLeast)
     }
     await back(page, '首页')
+    // The title comes a task or two before the dashboard itself, dot and all.
+    await page.getByRole('button', { name: '收款信息' }).waitFor()
     await dot.waitFor({ state: 'detached', timeout: 10_000 })
     expect(Date.now() - opened).toBeGreaterThanOrEqual(5_000)
   })
