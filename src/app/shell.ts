@@ -4,8 +4,6 @@ import {
   onMounted,
   onUnmounted,
   reactive,
-  shallowRef,
-  watch,
   type Component,
   type InjectionKey,
 } from 'vue'
@@ -70,29 +68,9 @@ export function createShell(nav: AppServices['nav']) {
       !(current.value && HIDES_BACK.has(current.value.name)) &&
       !(bar.value.hideBack?.() ?? false),
   )
-  // A screen change is spread over three tasks, so that none of them runs long on a
-  // slow phone: the tap's own task redraws the bar, the next one takes the old
-  // screen down and the one after builds the new screen. The first screen comes
-  // with the first render.
-  const drawn = shallowRef<NavEntry>()
-  let started = false
-  let step: ReturnType<typeof setTimeout> | undefined
-  watch(
-    () => nav.current,
-    (entry) => {
-      clearTimeout(step)
-      if (!started) {
-        started = entry !== undefined
-        drawn.value = entry
-        return
-      }
-      step = setTimeout(() => {
-        drawn.value = undefined
-        step = setTimeout(() => (drawn.value = nav.current))
-      })
-    },
-    { immediate: true, flush: 'sync' },
-  )
+  // The screen drawn follows the navigation at once. Spreading a change over
+  // later tasks let a browser back pressed in between go astray.
+  const drawn = computed<NavEntry | undefined>(() => nav.current)
   const screen = computed(() => {
     const entry = drawn.value
     return entry && { entry, view: routes[entry.name].view as Component }
@@ -103,7 +81,7 @@ export function createShell(nav: AppServices['nav']) {
     route,
     title,
     showBack,
-    /** The screen drawn now, with its visit: the current one, apart from the two tasks after a change. */
+    /** The screen drawn now, with its visit. */
     screen,
     /** The title bar's back button, and the browser's. */
     back() {

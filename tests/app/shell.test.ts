@@ -67,30 +67,15 @@ describe('shell', () => {
     expect(shell.showBack.value).toBe(true)
   })
 
-  it('draws the first screen at once, and a later one over three tasks: bar, old screen gone, new screen', () => {
-    vi.useFakeTimers()
-    try {
-      const nav = createNav()
-      const shell = createShell(nav)
-      const drawn = () => shell.screen.value?.entry.name
-      nav.go('home')
-      expect(drawn()).toBe('home')
-      nav.go('set')
-      expect([shell.title.value, drawn()]).toEqual(['设置', 'home'])
-      vi.advanceTimersToNextTimer()
-      expect(drawn()).toBeUndefined()
-      // A second change on the way starts over and draws only the last screen.
-      nav.go('orderList', { way: 2 })
-      vi.advanceTimersToNextTimer()
-      expect(drawn()).toBeUndefined()
-      vi.advanceTimersToNextTimer()
-      expect(shell.screen.value?.entry).toBe(nav.current)
-      nav.goBack()
-      vi.runAllTimers()
-      expect(shell.screen.value?.entry).toMatchObject({ name: 'set', visit: nav.current!.visit })
-    } finally {
-      vi.useRealTimers()
-    }
+  it('draws each screen with its bar at once, a back included', () => {
+    const nav = createNav()
+    const shell = createShell(nav)
+    nav.go('home')
+    expect(shell.screen.value?.entry.name).toBe('home')
+    nav.go('set')
+    expect([shell.title.value, shell.screen.value?.entry.name]).toEqual(['设置', 'set'])
+    nav.goBack()
+    expect(shell.screen.value?.entry).toMatchObject({ name: 'home', visit: nav.current!.visit })
   })
 
   it('makes the browser back do the title bar back, and nothing with no back button', () => {
