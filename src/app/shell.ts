@@ -7,7 +7,7 @@ import {
   type Component,
   type InjectionKey,
 } from 'vue'
-import type { NavEntry, RouteParams } from '@/services/nav'
+import type { RouteParams } from '@/services/nav'
 import { HIDES_BACK, routes } from './routes'
 import type { AppServices } from './services'
 
@@ -68,12 +68,11 @@ export function createShell(nav: AppServices['nav']) {
       !(current.value && HIDES_BACK.has(current.value.name)) &&
       !(bar.value.hideBack?.() ?? false),
   )
-  // The screen drawn follows the navigation at once. Spreading a change over
-  // later tasks let a browser back pressed in between go astray.
-  const drawn = computed<NavEntry | undefined>(() => nav.current)
+  // Drawn with the navigation, in the same task: a change spread over later
+  // tasks let a browser back pressed in between go astray.
   const screen = computed(() => {
-    const entry = drawn.value
-    return entry && { entry, view: routes[entry.name].view as Component }
+    const entry = current.value
+    return entry && route.value && { entry, view: route.value.view as Component }
   })
   return {
     slot,
