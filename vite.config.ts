@@ -70,7 +70,12 @@ export function compileEntryEagerly(): Plugin {
   }
 }
 
-/** The page may talk to its own origin and to the platform this build points at. */
+/**
+ * The page may talk to its own origin and to the platform this build points at.
+ * The tag ends the head: before the entry's tags it holds Chromium's preload
+ * scanner back until the parser reaches it. Those two tags are the page's own
+ * files; everything they load or run comes after the policy is in force.
+ */
 function contentSecurityPolicy(mode: string): Plugin {
   const apiOrigin = new URL(baseURLFor(configFromEnv(loadEnv(mode, process.cwd(), 'VITE_')))).origin
   const policy = [
@@ -90,7 +95,7 @@ function contentSecurityPolicy(mode: string): Plugin {
       {
         tag: 'meta',
         attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
+        injectTo: 'head',
       },
     ],
   }

@@ -196,4 +196,24 @@ describe('security', () => {
     )
     expect(violations).toEqual([])
   })
+  // Runs last: the refusals it provokes are the only violations it expects.
+  it('enforces its policy on what the page adds once it is up: an inline script, a foreign address', async () => {
+    const { page } = j
+    const refused = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = []
+          document.addEventListener('securitypolicyviolation', (e) => {
+            seen.push(e.violatedDirective)
+            if (seen.length === 2) resolve(seen.sort())
+          })
+          const script = document.createElement('script')
+          script.textContent = 'window.inlineRan = true'
+          document.head.append(script)
+          void fetch('http://127.0.0.9:9/').catch(() => {})
+        }),
+    )
+    expect(refused).toEqual(['connect-src', 'script-src-elem'])
+    expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false)
+  })
 })

@@ -19,3 +19,23 @@ export function useMountSteps(last: number): Readonly<Ref<number>> {
   onUnmounted(() => clearTimeout(timer))
   return readonly(step)
 }
+
+/**
+ * False until the component's first frame is drawn, then true. A part shown
+ * behind it comes a frame later, so the first frame holds only what the owner
+ * needs first and reaches the screen sooner.
+ */
+export function useFirstFrameDrawn(): Readonly<Ref<boolean>> {
+  const drawn = ref(false)
+  let frame = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // A frame callback runs before its frame is drawn; the task after it runs once it is.
+  onMounted(() => {
+    frame = requestAnimationFrame(() => (timer = setTimeout(() => (drawn.value = true))))
+  })
+  onUnmounted(() => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  })
+  return readonly(drawn)
+}

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useMountSteps } from '@/components/mountSteps'
+import { useFirstFrameDrawn, useMountSteps } from '@/components/mountSteps'
 
 const Stepped = defineComponent(() => {
   const step = useMountSteps(2)
@@ -32,5 +32,40 @@ describe('useMountSteps', () => {
     const pending = vi.getTimerCount()
     w.unmount()
     expect(vi.getTimerCount()).toBe(pending - 1)
+  })
+})
+
+const Later = defineComponent(() => {
+  const drawn = useFirstFrameDrawn()
+  return () => h('p', drawn.value ? 'all' : 'first')
+})
+
+describe('useFirstFrameDrawn', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    }),
+  )
+  afterEach(() => vi.useRealTimers())
+
+  it('turns true in the task after the first frame, not in the frame itself', async () => {
+    const w = mount(Later)
+    const seen = [w.text()]
+    vi.advanceTimersToNextFrame()
+    await nextTick()
+    seen.push(w.text())
+    vi.advanceTimersToNextTimer()
+    await nextTick()
+    expect([...seen, w.text()]).toEqual(['first', 'first', 'all'])
+    w.unmount()
+  })
+
+  it('leaves nothing pending when unmounted before the frame or before the task', () => {
+    for (const frames of [0, 1]) {
+      const w = mount(Later)
+      for (let i = 0; i < frames; i++) vi.advanceTimersToNextFrame()
+      w.unmount()
+      expect(vi.getTimerCount()).toBe(0)
+    }
   })
 })
