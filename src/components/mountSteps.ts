@@ -1,4 +1,4 @@
-import { onMounted, onUnmounted, readonly, ref, type Ref } from 'vue'
+import { onMounted, onUnmounted, readonly, ref, watch, type Ref } from 'vue'
 
 /**
  * The steps of a component's first drawing, one task each: 0 while it mounts,
@@ -21,20 +21,28 @@ export function useMountSteps(last: number): Readonly<Ref<number>> {
 }
 
 /**
- * False until the component's first frame is drawn, then true. A part shown
- * behind it comes a frame later, so the first frame holds only what the owner
- * needs first and reaches the screen sooner.
+ * False until the first frame that draws the component is drawn (once `ready`
+ * holds, when given), then true. A part shown behind it comes a frame later, so
+ * the first frame holds only what the owner needs first and reaches the screen
+ * sooner.
  */
-export function useFirstFrameDrawn(): Readonly<Ref<boolean>> {
+export function useFirstFrameDrawn(ready: () => boolean = () => true): Readonly<Ref<boolean>> {
   const drawn = ref(false)
-  let frame = 0
+  let frame: number | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   // A frame callback runs before its frame is drawn; the task after it runs once it is.
-  onMounted(() => {
-    frame = requestAnimationFrame(() => (timer = setTimeout(() => (drawn.value = true))))
-  })
+  onMounted(() =>
+    watch(
+      ready,
+      (now) => {
+        if (!now || frame !== undefined) return
+        frame = requestAnimationFrame(() => (timer = setTimeout(() => (drawn.value = true))))
+      },
+      { immediate: true },
+    ),
+  )
   onUnmounted(() => {
-    cancelAnimationFrame(frame)
+    if (frame !== undefined) cancelAnimationFrame(frame)
     clearTimeout(timer)
   })
   return readonly(drawn)

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFirstFrameDrawn, useMountSteps } from '@/components/mountSteps'
 
@@ -67,5 +67,25 @@ describe('useFirstFrameDrawn', () => {
       w.unmount()
       expect(vi.getTimerCount()).toBe(0)
     }
+  })
+
+  it('waits for `ready` before it asks for the frame', async () => {
+    const ready = ref(false)
+    const w = mount(
+      defineComponent(() => {
+        const drawn = useFirstFrameDrawn(() => ready.value)
+        return () => h('p', drawn.value ? 'all' : 'first')
+      }),
+    )
+    vi.runAllTimers()
+    await nextTick()
+    const before = [w.text(), vi.getTimerCount()]
+    ready.value = true
+    await nextTick()
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextTimer()
+    await nextTick()
+    expect([...before, w.text()]).toEqual(['first', 0, 'all'])
+    w.unmount()
   })
 })
