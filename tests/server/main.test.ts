@@ -25,6 +25,7 @@ describe('serving the built app', () => {
     expect(index.statusCode).toBe(200)
     expect(index.headers['content-type']).toMatch(/^text\/html/)
     expect(index.body).toContain('<title>shop</title>')
+    expect(index.headers.link).toBeUndefined()
     expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
     const api = await app.inject({ url: '/ov_op/nothing' })
     expect(api.statusCode).toBe(404)
@@ -62,8 +63,11 @@ describe('serving the built app compressed and cached', () => {
   ])('Accept-Encoding %j gets %s', async (accept, encoding, body) => {
     const built = path.join(dir, 'packed')
     fs.mkdirSync(path.join(built, 'assets'), { recursive: true })
-    fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>shop</title>')
-    fs.writeFileSync(path.join(built, 'index.html.br'), brotliCompressSync('<!doctype html>'))
+    const html =
+      '<!doctype html><title>shop</title><script src="./old.js"></script>' +
+      '<script crossorigin src="./assets/app-1a2b.js" type="module"></script>'
+    fs.writeFileSync(path.join(built, 'index.html'), html)
+    fs.writeFileSync(path.join(built, 'index.html.br'), brotliCompressSync(html))
     fs.writeFileSync(path.join(built, 'assets', 'app-1a2b.js'), 'console.log(1)')
     // Marked copies, so the test sees which file was sent.
     fs.writeFileSync(path.join(built, 'assets', 'app-1a2b.js.br'), 'brotli copy')
@@ -83,7 +87,10 @@ describe('serving the built app compressed and cached', () => {
       expect(page.statusCode).toBe(200)
       expect(page.headers['cache-control']).toBe('no-cache')
       expect(page.headers['content-type']).toMatch(/^text\/html/)
+      // Its module script is named up front, whichever copy of the page is sent.
+      expect(page.headers.link).toBe('<./assets/app-1a2b.js>; rel=modulepreload')
     }
+    expect(asset.headers.link).toBeUndefined()
     await app.close()
   })
 })
