@@ -91,13 +91,17 @@ export async function enterDemo(page: Page): Promise<void> {
   await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
 }
 
-/** Closes the daily report pop-up if it comes up (once a day per shop). */
-export async function closeDailyReport(page: Page): Promise<void> {
-  const report = page.getByRole('dialog', { name: '营业日报' })
-  await report.waitFor({ timeout: 4000 }).then(
-    () => report.getByRole('button', { name: '关闭' }).click(),
-    () => {},
-  )
+/**
+ * Closes the daily report pop-up (once a day per shop) when it shows within
+ * `wait` ms; 0 looks once, without waiting.
+ */
+export async function closeDailyReport(page: Page, wait = 4000): Promise<void> {
+  const close = page.getByRole('dialog', { name: '营业日报' }).getByRole('button', { name: '关闭' })
+  if (wait) await close.waitFor({ timeout: wait }).catch(() => {})
+  if (await close.isVisible()) {
+    await close.click()
+    await close.waitFor({ state: 'detached' })
+  }
 }
 
 /** From the dashboard to the order list, closing the daily report first when it shows. */

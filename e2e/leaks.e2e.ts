@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enterDemo, startJourney, waitForTitle, type Journey } from './harness'
-import { backToDashboard, closeDailyReport, dispatch, overlayGone, VISITS } from './screens'
+import { closeDailyReport, enterDemo, startJourney, waitForTitle, type Journey } from './harness'
+import { backToDashboard, dispatch, overlayGone, VISITS } from './screens'
 
 // Every screen visited 50 times: afterwards no timer of a left screen fires,
 // no gone screen sends a request, no element of a left screen is still held,

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import { APP_URL, waitForTitle } from './harness'
+import { APP_URL, closeDailyReport, waitForTitle } from './harness'
 
 // How an owner reaches each screen from the dashboard, which platform paths
 // the screen asks on entry, and what it shows once its data is in. Shared by
@@ -47,17 +47,7 @@ export async function backToDashboard(page: Page): Promise<void> {
     )
   }
   // Once a day per shop: after its first close it does not come back.
-  await closeDailyReport(page)
-}
-
-/** The daily report pop-up, when today's shows, closed. */
-export async function closeDailyReport(page: Page, wait = 0): Promise<void> {
-  const close = page.getByRole('dialog', { name: '营业日报' }).getByRole('button', { name: '关闭' })
-  if (wait) await close.waitFor({ timeout: wait }).catch(() => {})
-  if (await close.isVisible()) {
-    await close.click()
-    await close.waitFor({ state: 'detached' })
-  }
+  await closeDailyReport(page, 0)
 }
 
 /** Waits for the first text of this kind on the screen, inside `within` when the screen before shows it too. */
