@@ -20,14 +20,21 @@ export const quantile = (xs: number[], q: number) => {
 }
 export const ms = (n: number) => `${n.toFixed(1)} ms`
 
-export const frameLine = (name: string, xs: number[]) =>
-  `  ${name}: ${xs.length} frames, median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}  (aim p95 < 20 ms)`
+/** The scrolling aim is for finger speed (60 px a frame): sweeps, flings and the idle floor print none. */
+export const SCROLL_AIM = 'aim p95 < 20 ms'
+
+export const frameLine = (name: string, xs: number[], aim?: string) =>
+  `  ${name}: ${xs.length} frames, median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}${aim ? `  (${aim})` : ''}`
 
 /** A scroll's frame intervals, its missed frames, and its callback gaps. */
-export const scrollLines = (name: string, t: { frames: number[]; gaps: number[] }) => [
-  frameLine(`${name}, frame intervals`, t.frames),
+export const scrollLines = (
+  name: string,
+  t: { frames: number[]; gaps: number[] },
+  aim?: string,
+) => [
+  frameLine(`${name}, frame intervals`, t.frames, aim),
   `    frames missed (interval over 20 ms): ${t.frames.filter((f) => f > 20).length} of ${t.frames.length}`,
-  frameLine(`${name}, gaps between frame callbacks`, t.gaps),
+  frameLine(`${name}, gaps between frame callbacks`, t.gaps, aim),
 ]
 
 /** The dashboard of the large shop, its daily report closed; `close` ends browser and stand-in. */

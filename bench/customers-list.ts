@@ -3,7 +3,7 @@
 // frame times while scrolling a list of several loaded pages.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 import { LARGE_SHOP } from '../server/seed'
-import { frameLine, ms, openLargeShop, quantile } from './_largeShop'
+import { SCROLL_AIM, frameLine, ms, openLargeShop, quantile } from './_largeShop'
 
 const PAGES = 8
 
@@ -137,7 +137,9 @@ try {
   console.log(
     `  ${held} rows held (${held / 10} pages, by ${PAGES - 1} scrolls to the end), list height ${scroll.height} px`,
   )
-  console.log(frameLine('finger-speed scrolling, 60 px/frame down and up', scroll.finger))
+  console.log(
+    frameLine('finger-speed scrolling, 60 px/frame down and up', scroll.finger, SCROLL_AIM),
+  )
   console.log(frameLine('fling, 400 px/frame down and up', scroll.fling))
 } finally {
   await close()

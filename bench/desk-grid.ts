@@ -1,7 +1,7 @@
 // The table grid with the large seed's 2 000 tables, on a phone-sized page with
 // the CPU slowed 4x: frame times while scrolling, and how many cells are built.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
-import { openLargeShop, scrollFrames, scrollLines } from './_largeShop'
+import { SCROLL_AIM, openLargeShop, scrollFrames, scrollLines } from './_largeShop'
 
 const { page, context, close } = await openLargeShop()
 try {
@@ -55,11 +55,11 @@ try {
   console.log(
     'table grid, large seed (2 000 tables), 390x844, CPU 4x slower; shared, loaded machine',
   )
-  const frames = (name: string, t: Parameters<typeof scrollLines>[1]) =>
-    console.log(scrollLines(name, t).join('\n'))
+  const frames = (name: string, t: Parameters<typeof scrollLines>[1], aim?: string) =>
+    console.log(scrollLines(name, t, aim).join('\n'))
   console.log(`  grid height ${scroll.height} px`)
   frames('no scrolling at all (the floor)', idle)
-  frames('finger-speed scrolling, 60 px/frame at 50 places', scroll.finger)
+  frames('finger-speed scrolling, 60 px/frame at 50 places', scroll.finger, SCROLL_AIM)
   frames('fast sweep top to bottom, a screenful+ per frame', scroll.sweep)
   console.log(
     `  cells in the DOM: ${now} mid-grid, at most ${scroll.mostBuilt} while scrolling; ${inView} in view (aim: a small multiple of those in view)`,

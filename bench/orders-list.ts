@@ -1,7 +1,7 @@
 // The abnormal-order tab with 10 000 rows, on a phone-sized page with the CPU
 // slowed 4x: first cards after the reply, scroll frame times, heap, search.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
-import { ms, openLargeShop, scrollFrames, scrollLines } from './_largeShop'
+import { SCROLL_AIM, ms, openLargeShop, scrollFrames, scrollLines } from './_largeShop'
 
 const { page, context, close } = await openLargeShop()
 try {
@@ -123,10 +123,10 @@ try {
   console.log(`  reply to the whole reply parsed here       ${ms(parsedAt - replyAt)}`)
   console.log(`  longest task from the tap to the notice    ${ms(longest)}`)
   console.log(`  cards built when the first are drawn       ${held}`)
-  const frames = (name: string, t: Parameters<typeof scrollLines>[1]) =>
-    console.log(scrollLines(name, t).join('\n'))
+  const frames = (name: string, t: Parameters<typeof scrollLines>[1], aim?: string) =>
+    console.log(scrollLines(name, t, aim).join('\n'))
   console.log(`  list height ${scroll.height} px; ${scroll.built} cards built after scrolling`)
-  frames('finger-speed scrolling, 60 px/frame at 100 places', scroll.finger)
+  frames('finger-speed scrolling, 60 px/frame at 100 places', scroll.finger, SCROLL_AIM)
   frames('fast sweep top to bottom, a screenful+ per frame', scroll.sweep)
   console.log(
     `  JS heap used with 10 000 rows held          ${(heap / 1024 / 1024).toFixed(1)} MB  (aim < 80 MB)`,
