@@ -1,5 +1,6 @@
 import { createBackKey } from '@/app/backKey'
 import { bindBrowserBack, type Shell } from '@/app/shell'
+import { afterFrameDrawn } from '@/components/mountSteps'
 import { openLayers } from '@/components/openLayers'
 import { baseURLFor, type Config } from '@/config/config'
 import type { Device } from '@/platform/device'
@@ -14,8 +15,7 @@ import type { Nav } from '@/services/nav'
 type Log = (...args: unknown[]) => void
 
 /** Resolves once the first frame is out: what the first screen does not need starts then. */
-export const afterFirstFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+export const afterFirstFrame = () => new Promise<void>((resolve) => void afterFrameDrawn(resolve))
 
 async function openWebSecureStore(log: Log): Promise<SecureStore> {
   try {

@@ -20,6 +20,17 @@ export function useMountSteps(last: number): Readonly<Ref<number>> {
   return readonly(step)
 }
 
+/** Runs `run` in the task after the next frame is drawn; the function it returns cancels that. */
+export function afterFrameDrawn(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // A frame callback runs before its frame is drawn; the task after it runs once it is.
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
 /**
  * False until the first frame that draws the component is drawn (once `ready`
  * holds, when given), then true. A part shown behind it comes a frame later, so
@@ -28,22 +39,16 @@ export function useMountSteps(last: number): Readonly<Ref<number>> {
  */
 export function useFirstFrameDrawn(ready: () => boolean = () => true): Readonly<Ref<boolean>> {
   const drawn = ref(false)
-  let frame: number | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
-  // A frame callback runs before its frame is drawn; the task after it runs once it is.
+  let cancel: (() => void) | undefined
   onMounted(() =>
     watch(
       ready,
       (now) => {
-        if (!now || frame !== undefined) return
-        frame = requestAnimationFrame(() => (timer = setTimeout(() => (drawn.value = true))))
+        if (now && !cancel) cancel = afterFrameDrawn(() => (drawn.value = true))
       },
       { immediate: true },
     ),
   )
-  onUnmounted(() => {
-    if (frame !== undefined) cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  })
+  onUnmounted(() => cancel?.())
   return readonly(drawn)
 }
