@@ -111,6 +111,15 @@ export async function openOrderList(page: Page): Promise<void> {
   await waitForTitle(page, '订单列表')
 }
 
+/**
+ * The browser's back, and the wait until the app has put back the history entry
+ * that keeps the next back on the page: a second back sent sooner leaves it.
+ */
+export async function pressBrowserBack(page: Page): Promise<void> {
+  await page.goBack()
+  await page.waitForFunction(() => (history.state as { screenTrap?: boolean })?.screenTrap === true)
+}
+
 /** Waits until the title bar shows this screen's title. */
 export function waitForTitle(page: Page, text: string): Promise<void> {
   return page.locator('.van-nav-bar__title', { hasText: text }).waitFor()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_URL, enterDemo, startJourney, type Journey } from './harness'
+import { APP_URL, enterDemo, pressBrowserBack, startJourney, type Journey } from './harness'
 
 describe('login', () => {
   let j: Journey
@@ -74,9 +74,9 @@ describe('login', () => {
     await page.getByRole('button', { name: '收款信息' }).click()
     await page.locator('.van-nav-bar__title', { hasText: '收款信息' }).waitFor()
     // The browser's back does what the title bar's back does.
-    await page.goBack()
+    await pressBrowserBack(page)
     await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
-    await page.goBack()
+    await pressBrowserBack(page)
     await expect(page.locator('.van-nav-bar__title').textContent()).resolves.toBe('首页')
   })
 })

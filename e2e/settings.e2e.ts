@@ -4,6 +4,7 @@ import {
   api,
   closeDailyReport,
   enterDemo,
+  pressBrowserBack,
   startJourney,
   today,
   waitForTitle,
@@ -134,8 +135,8 @@ describe('settings', () => {
     await waitForTitle(page, '登录')
     await page.getByText('进入演示店').waitFor()
     await expect(page.getByText('返回').count()).resolves.toBe(0)
-    await page.goBack()
-    await page.goBack()
+    await pressBrowserBack(page)
+    await pressBrowserBack(page)
     await page.waitForTimeout(300)
     await waitForTitle(page, '登录')
     await expect(page.getByText('返回').count()).resolves.toBe(0)
