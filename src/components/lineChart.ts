@@ -32,12 +32,15 @@ export function niceTicks(values: readonly number[], whole: boolean): number[] {
   if (!(hi > lo)) return [0, 1]
   let step = niceStep((hi - lo) / TICK_TARGET)
   if (whole) step = Math.max(1, step)
-  // Each tick rounded to the step's decimals, so 0.1 steps do not read 0.30000000000000004.
-  const decimals = Math.max(0, -Math.floor(Math.log10(step)))
+  // A range too narrow or too wide for floating point has no usable step: the
+  // plain axis, not an endless loop or a throw.
+  if (!(step > 0 && Number.isFinite(step))) return [0, 1]
   const first = Math.floor(lo / step)
   const last = Math.ceil(hi / step)
   const ticks: number[] = []
-  for (let i = first; i <= last; i++) ticks.push(Number((i * step).toFixed(decimals)))
+  // Each tick to 12 significant digits, so 0.1 steps do not read 0.30000000000000004,
+  // whatever the figures' size (rounding to the step's decimals throws below 1e-100).
+  for (let i = first; i <= last; i++) ticks.push(Number((i * step).toPrecision(12)))
   return ticks
 }
 

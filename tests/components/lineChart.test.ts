@@ -31,6 +31,19 @@ describe('y ticks', () => {
   ])('$case: $ticks', ({ values, whole, ticks }) => {
     expect(niceTicks(values, whole)).toEqual(ticks)
   })
+
+  // Figures no shop has, but a broken reply can carry: the axis still comes back.
+  it.each([
+    {
+      case: 'a tiny amount',
+      values: [1.2457024861566787e-246],
+      ticks: [0, 5e-247, 1e-246, 1.5e-246],
+    },
+    { case: 'a range below the smallest number', values: [-5e-324], ticks: [0, 1] },
+    { case: 'a range past the largest number', values: [-1e308, 1e308], ticks: [0, 1] },
+  ])('$case: $ticks', ({ values, ticks }) => {
+    expect(niceTicks(values, false)).toEqual(ticks)
+  })
 })
 
 describe('layout', () => {
