@@ -204,7 +204,7 @@ export const VISITS: Visit[] = [
     title: '意见反馈',
     asks: ['/useradvise/submit'],
     failNotice: '提交不成功!',
-    // Any reply counts as received.
+    // Any reply without a refusing ret_code counts as received.
     nonsenseNotice: '提交成功!',
     open: async (page, press = tap) => {
       await press(button(page, '设置'))

@@ -67,7 +67,8 @@ describe('sending feedback', () => {
 
   it.each([
     ['an accepting reply', { ret_code: 0 }],
-    ['a reply that reports an error', { ret_code: '500', msg: 'no' }],
+    ['an accepting reply in text', { ret_code: '0' }],
+    ['a reply without ret_code', { msg: 'ok' }],
     ['an empty reply', undefined],
   ])('%s shows "提交成功!" and goes back at once', (_, reply) => {
     const { submit, fakeHttp, shown, services } = setup()
@@ -79,10 +80,25 @@ describe('sending feedback', () => {
     expect(shown.at(-1)).toBeNull()
   })
 
-  it('a failed request keeps the screen and the text, and can be sent again', () => {
-    const { submit, ctrl, fakeHttp, shown, services } = setup()
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['a failed request', (t) => t.fakeHttp.failWith(t.fakeHttp.last(SUBMIT))],
+    [
+      'a refused reply',
+      (t) => t.fakeHttp.reply(t.fakeHttp.last(SUBMIT), { ret_code: '500', msg: 'error' }),
+    ],
+    [
+      'a refused reply in a number',
+      (t) => t.fakeHttp.reply(t.fakeHttp.last(SUBMIT), { ret_code: 1 }),
+    ],
+    [
+      'a reply with an empty ret_code',
+      (t) => t.fakeHttp.reply(t.fakeHttp.last(SUBMIT), { ret_code: '' }),
+    ],
+  ])('%s keeps the screen and the text, and can be sent again', (_, answer) => {
+    const t = setup()
+    const { submit, ctrl, fakeHttp, shown, services } = t
     submit('好')
-    fakeHttp.failWith(fakeHttp.last(SUBMIT))
+    answer(t)
     expect(shown).toEqual(['提交中...', '提交不成功!'])
     expect(ctrl.state.text).toBe('好')
     expect(services.nav.current?.name).toBe('feedback')
