@@ -91,5 +91,37 @@ describe("the shop's operations", () => {
     await expect(page.getByRole('listitem').allTextContents()).resolves.toEqual(
       time.map((t) => t.login_time),
     )
+
+    // Each rule runs from the bottom of one circle to the top of the next, and can be seen.
+    const joints = await page.getByRole('listitem').evaluateAll((items) => {
+      const px = (v: string) => parseFloat(v)
+      const luminance = (colour: string) => {
+        const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+          const s = Number(c) / 255
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+        })
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b
+      }
+      const contrast = (a: string, b: string) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+        return (hi + 0.05) / (lo + 0.05)
+      }
+      const background = getComputedStyle(items[0].closest('section')!).backgroundColor
+      return items.slice(0, -1).map((item, i) => {
+        const box = item.getBoundingClientRect()
+        const rule = getComputedStyle(item, '::after')
+        const circle = getComputedStyle(item, '::before')
+        const next = items[i + 1].getBoundingClientRect()
+        const nextCircle = getComputedStyle(items[i + 1], '::before')
+        return {
+          // Positive where the rule stops short of a circle.
+          gapAbove: box.top + px(rule.top) - (box.top + px(circle.top) + px(circle.height)),
+          gapBelow: next.top + px(nextCircle.top) - (box.bottom - px(rule.bottom)),
+          contrast: contrast(rule.borderLeftColor, background) >= 3,
+        }
+      })
+    })
+    expect(joints.length).toBeGreaterThan(0)
+    for (const joint of joints) expect(joint).toEqual({ gapAbove: 0, gapBelow: 0, contrast: true })
   })
 })
