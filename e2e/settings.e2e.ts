@@ -67,7 +67,8 @@ describe('settings', () => {
     await picker.getByRole('button', { name: '关闭' }).click()
     await picker.waitFor({ state: 'hidden' })
     await page.getByText('切换店面').click()
-    await picker.getByText('江南面馆').waitFor()
+    // A tap on the cover counts once the sheet has settled and takes taps (a trial tap waits for that).
+    await picker.getByText('江南面馆').click({ trial: true })
     await page.mouse.click(195, 20)
     await picker.waitFor({ state: 'hidden' })
     expect(await page.evaluate(() => localStorage.getItem('com.current_id.key'))).toBe('57')

@@ -53,7 +53,10 @@ function asLayer<T>(
     })
     void popups().then((p) => {
       if (settled) return
-      open(p).then(
+      const answered = open(p)
+      // The dialog shows only now that its code is here: it settles from here.
+      openLayers.shown()
+      answered.then(
         () => settle(true),
         () => settle(false),
       )
