@@ -1,8 +1,8 @@
 import {
   computed,
   inject,
+  onBeforeUnmount,
   onMounted,
-  onUnmounted,
   reactive,
   type Component,
   type InjectionKey,
@@ -35,7 +35,7 @@ export function useServices(): AppServices {
 
 /**
  * Creates the screen logic for this visit and runs its lifecycle: loaded at
- * once, entered when shown, left when the screen goes.
+ * once, entered when shown, left when the screen goes (before the next one is set up).
  */
 export function useScreen<C extends ScreenLifecycle | object>(
   make: (services: AppServices, params: RouteParams) => C,
@@ -50,7 +50,8 @@ export function useScreen<C extends ScreenLifecycle | object>(
   const life: ScreenLifecycle = ctrl
   life.loaded?.()
   onMounted(() => life.entered?.())
-  onUnmounted(() => life.left?.())
+  // Before the next screen is set up: what the screen that goes tidies away is its own.
+  onBeforeUnmount(() => life.left?.())
   return ctrl
 }
 

@@ -29,6 +29,7 @@ export function createBusinessFormCtrl({ businessFormService, hud }: BusinessFor
     doRefresh: list.doRefresh,
     loadMore: list.loadMore,
     loaded: list.showRecord,
+    left: list.left,
   }
 }
 

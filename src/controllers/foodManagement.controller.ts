@@ -4,6 +4,7 @@ import { pictureSrc } from '@/lib/picture'
 import { field, isOne, objectsOf, retOk, textOf } from '@/lib/reply'
 import type { FoodService, RecordId } from '@/services/food.service'
 import type { Hud } from '@/services/hud'
+import { createVisit } from './visit'
 
 export interface Category {
   id: RecordId
@@ -42,7 +43,9 @@ const dishOf = (row: object): Dish => ({
   stopped: isStopped(field(row, 'is_stop')),
 })
 
-export function createFoodManagementCtrl({ hud, foodService }: FoodDeps) {
+export function createFoodManagementCtrl({ hud: appHud, foodService }: FoodDeps) {
+  const visit = createVisit(appHud)
+  const { hud, live } = visit
   const state = reactive({
     categories: [] as Category[],
     selectedIndex: 0,
@@ -61,12 +64,12 @@ export function createFoodManagementCtrl({ hud, foodService }: FoodDeps) {
     const asked = ++dishRequest
     foodService.getItemFoods(
       category.id,
-      (data) => {
+      live((data) => {
         hud.dismiss()
         if (asked === dishRequest && retOk(data))
           state.dishes = objectsOf(field(data, 'rows')).map(dishOf)
-      },
-      () => hud.dismiss(),
+      }),
+      live(() => hud.dismiss()),
     )
   }
 
@@ -76,12 +79,12 @@ export function createFoodManagementCtrl({ hud, foodService }: FoodDeps) {
     hud.showProgessHUD(stop ? '沽清中...' : '上线...')
     send(
       dish.id,
-      () => {
+      live(() => {
         hud.showSuccHUD(stop ? '沽清成功!' : '上线成功!')
         const shown = state.dishes.find((d) => sameId(d.id, dish.id))
         if (shown) shown.stopped = stop
-      },
-      () => hud.showFailHUD(stop ? '沽清不成功!' : '上线不成功!'),
+      }),
+      live(() => hud.showFailHUD(stop ? '沽清不成功!' : '上线不成功!')),
     )
   }
 
@@ -90,15 +93,16 @@ export function createFoodManagementCtrl({ hud, foodService }: FoodDeps) {
     entered() {
       hud.showProgessHUD('')
       foodService.getItems(
-        (data) => {
+        live((data) => {
           hud.dismiss()
           if (!retOk(data)) return
           state.categories = objectsOf(field(data, 'rows')).map(categoryOf)
           selectCategory(0)
-        },
-        () => hud.dismiss(),
+        }),
+        live(() => hud.dismiss()),
       )
     },
+    left: visit.leave,
     selectCategory,
     sellOut: (dish: Dish) => changeAvailability(dish, true),
     putBack: (dish: Dish) => changeAvailability(dish, false),

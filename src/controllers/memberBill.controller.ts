@@ -42,6 +42,7 @@ export function createMemberBillCtrl({ hud, memberBillService }: MemberBillDeps)
     list: list.state,
     tabs: BILL_TABS,
     loaded: list.showRecord,
+    left: list.left,
     doRefresh: list.doRefresh,
     loadMore: list.loadMore,
     /** A tab tap: all members of that type, whatever the field still shows. */

@@ -1,12 +1,14 @@
 import { reactive } from 'vue'
 import { codeOk, field, isZero, objectsOf, textOf } from '@/lib/reply'
 import type { NetMonitorService } from '@/services/netMonitor.service'
+import { createVisit } from './visit'
 
 export interface NetMonitorDeps {
   netMonitorService: NetMonitorService
 }
 
 export function createNetMonitorCtrl({ netMonitorService }: NetMonitorDeps) {
+  const { live, leave } = createVisit()
   const state = reactive({
     /** Unset until a usable reply. */
     connected: undefined as boolean | undefined,
@@ -18,16 +20,17 @@ export function createNetMonitorCtrl({ netMonitorService }: NetMonitorDeps) {
     state,
     entered() {
       netMonitorService.getLoginTime(
-        (data) => {
+        live((data) => {
           if (!codeOk(data)) return
           state.connected = isZero(field(data, 'tmp_closed'))
           state.statusText = state.connected ? '网络链接正常' : '当前网络已断开'
           // All the server sends, in its order: how many is its choice.
           state.logins = objectsOf(field(data, 'time')).map((r) => textOf(field(r, 'login_time')))
-        },
+        }),
         () => {},
       )
     },
+    left: leave,
   }
 }
 

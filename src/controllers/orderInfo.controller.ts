@@ -4,6 +4,7 @@ import type { Hud } from '@/services/hud'
 import type { RouteParams } from '@/services/nav'
 import type { DetailLine, DetailPart, OrderInfoService } from '@/services/orderInfo.service'
 import type { UnreadService } from '@/services/unreadMsg.service'
+import { createVisit } from './visit'
 
 export const ACCEPTED = '接单成功'
 
@@ -17,9 +18,11 @@ export interface OrderInfoDeps {
 export const partsOf = (line: DetailLine): DetailPart[] => objectsOf<DetailPart>(line.per)
 
 export function createOrderInfoCtrl(
-  { hud, orderInfoService, unreadService }: OrderInfoDeps,
+  { hud: appHud, orderInfoService, unreadService }: OrderInfoDeps,
   params: RouteParams,
 ) {
+  const visit = createVisit(appHud)
+  const { hud, live } = visit
   const id = params.id ?? ''
   const state = reactive({
     rows: [] as DetailLine[],
@@ -39,26 +42,27 @@ export function createOrderInfoCtrl(
       if (isOne(params.type)) unreadService.setReadState(id)
       orderInfoService.getOrderDetail(
         id,
-        (data) => {
+        live((data) => {
           if (!retOk(data)) return
           const rows = objectsOf<DetailLine>(field(data, 'rows'))
           state.rows = rows
           if (rows.length > 0) state.abnormal = isOne(rows[0].type)
-        },
+        }),
         () => {},
       )
     },
+    left: visit.leave,
     /** "接单": the owner is told the kitchen printer will not print it, then it is sent. */
     receive() {
       hud.showAlert('接单后厨房打印机将不再出票,请人工处理', '我知道了', () => {
         orderInfoService.receive(
           id,
-          (data) => {
+          live((data) => {
             if (field(data, 'message') !== ACCEPTED) return
             hud.showSuccHUD('接单成功!')
             state.abnormal = false
             state.acceptedHere = true
-          },
+          }),
           () => {},
         )
       })

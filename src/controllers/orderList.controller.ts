@@ -9,6 +9,7 @@ import type { OrderKind, OrderRecord, OrderService } from '@/services/order.serv
 import type { FullMatch } from '@/platform/fullMatch'
 import type { UnreadService } from '@/services/unreadMsg.service'
 import { createSearchFilter } from './searchFilter'
+import { createVisit } from './visit'
 
 export interface DateEntry {
   dateTitle: string
@@ -82,13 +83,15 @@ export interface OrderListDeps {
 
 export function createOrderListCtrl({
   comm,
-  hud,
+  hud: appHud,
   nav,
   orderService,
   unreadService,
   fullMatch,
   now = () => new Date(),
 }: OrderListDeps) {
+  const visit = createVisit(appHud)
+  const { hud, live } = visit
   const way = comm.get(ORDER_WAY)
   const tab: Tab = way ? (Number(way) === 1 ? 1 : 2) : 1
   const stored = parseStored(comm.get(ORDER_LAST_DATE))
@@ -153,7 +156,7 @@ export function createOrderListCtrl({
     orderService.getOrders(
       state.day ?? '',
       { page: state.pageCounter + 1, rows: PAGE_ROWS[kind], send_addr: state.search, type: kind },
-      (data) => {
+      live((data) => {
         if (!current()) return
         state.inFlight = false
         endIndicators()
@@ -179,24 +182,24 @@ export function createOrderListCtrl({
           if (withNotices) hud.showFailHUD('获取订单列表不成功!')
         }
         if (!state.more && !state.emptyShown) state.endMarker = true
-      },
-      () => {
+      }),
+      live(() => {
         if (!current()) return
         state.inFlight = false
         if (withNotices) hud.showFailHUD('获取订单列表不成功!')
         state.emptyShown = true
         endIndicators()
         state.more = false
-      },
+      }),
       // A first screenful of a long first page, drawn while the rest is read; the
       // whole reply then replaces it under the same keys, so the cards stay.
-      (data) => {
+      live((data) => {
         if (seq !== latest || state.pageCounter !== 0 || !retOk(data)) return
         const first = hold(recordsOf(data), firstPageLabel, 0)
         if (first.length === 0) return
         setRows(first)
         state.emptyShown = false
-      },
+      }),
     )
   }
 
@@ -210,6 +213,7 @@ export function createOrderListCtrl({
     loaded() {
       load(true)
     },
+    left: visit.leave,
     showStrip() {
       state.stripShown = true
     },

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { field, numberOf, objectsOf, retOk } from '@/lib/reply'
 import type { ReplyHandler } from '@/services/http.service'
 import type { Hud } from '@/services/hud'
+import { createVisit } from './visit'
 
 /**
  * The paged list loader that the daily reports, the payment messages and the
@@ -48,13 +49,15 @@ export function createPagedList<Row extends object>(member: PagedListMember) {
   // Every first-page load starts a new generation; a reply to a request of an
   // older one would otherwise land on the list that replaced it.
   let generation = 0
+  const visit = createVisit(member.hud)
+  const { hud, live } = visit
 
   const rowsOf = (data: unknown) => objectsOf<Row>(field(data, 'rows'))
 
   function probe(gen: number) {
     member.request(
       1,
-      (data) => {
+      live((data) => {
         if (gen !== generation || !retOk(data)) return
         const total = numberOf(field(data, 'total')) ?? 0
         if (total >= 2) {
@@ -65,7 +68,7 @@ export function createPagedList<Row extends object>(member: PagedListMember) {
         } else {
           state.state = false
         }
-      },
+      }),
       () => {},
     )
   }
@@ -73,26 +76,26 @@ export function createPagedList<Row extends object>(member: PagedListMember) {
   function showRecord() {
     const gen = ++generation
     const ended = () => {
-      member.hud.hideLoading()
+      hud.hideLoading()
       state.refreshDone++
     }
     member.request(
       1,
-      (data) => {
+      live((data) => {
         if (gen !== generation) return
         if (!retOk(data)) return ended()
         state.list = rowsOf(data)
         ended()
         probe(gen)
-      },
-      () => {
+      }),
+      live(() => {
         if (gen === generation) ended()
-      },
+      }),
     )
   }
 
   function doRefresh() {
-    member.hud.showLoading()
+    hud.showLoading()
     showRecord()
   }
 
@@ -102,7 +105,7 @@ export function createPagedList<Row extends object>(member: PagedListMember) {
     const stop = () => (state.state = false)
     member.request(
       page,
-      (data) => {
+      live((data) => {
         if (gen !== generation) return
         if (!retOk(data)) return stop()
         const rows = rowsOf(data)
@@ -117,14 +120,14 @@ export function createPagedList<Row extends object>(member: PagedListMember) {
         if (samePage(field(data, 'page'), field(data, 'total'))) return stop()
         nextPage = page + 1
         state.moreDone++
-      },
-      () => {
+      }),
+      live(() => {
         if (gen === generation) stop()
-      },
+      }),
     )
   }
 
-  return { state, showRecord, doRefresh, loadMore }
+  return { state, showRecord, doRefresh, loadMore, left: visit.leave }
 }
 
 export type PagedList<Row extends object> = ReturnType<typeof createPagedList<Row>>

@@ -3,6 +3,7 @@ import { field, numberOf, textOf } from '@/lib/reply'
 import type { Hud } from '@/services/hud'
 import type { Nav } from '@/services/nav'
 import type { SaleService } from '@/services/sale.service'
+import { createVisit } from './visit'
 
 /** 1 the sales amount, 2 the order count. */
 export type ReportKind = 1 | 2
@@ -60,7 +61,9 @@ export interface SalesFormDeps {
   nav: Pick<Nav, 'go'>
 }
 
-export function createSalesFormCtrl({ saleService, hud, nav }: SalesFormDeps) {
+export function createSalesFormCtrl({ saleService, hud: appHud, nav }: SalesFormDeps) {
+  const visit = createVisit(appHud)
+  const { hud, live } = visit
   const state = reactive({
     kind: 1 as ReportKind,
     side: 0 as TerminalSide,
@@ -70,8 +73,6 @@ export function createSalesFormCtrl({ saleService, hud, nav }: SalesFormDeps) {
     /** Undefined until a reply has come: nothing to draw yet. */
     chart: undefined as ChartData | undefined,
   })
-  // Replies are never cancelled; one that lands after the screen went is dropped.
-  let gone = false
 
   function takeFigures(reply: unknown) {
     const report = field(reply, 'business_report')
@@ -88,8 +89,7 @@ export function createSalesFormCtrl({ saleService, hud, nav }: SalesFormDeps) {
   function fetch() {
     const sentFor = state.kind
     saleService.getBWShopDayStat(
-      (reply) => {
-        if (gone) return
+      live((reply) => {
         const series = buildSeries(reply)
         if (sentFor === 1) takeFigures(reply)
         // Quick taps overlap: the kind selected now decides, not the one sent.
@@ -100,19 +100,15 @@ export function createSalesFormCtrl({ saleService, hud, nav }: SalesFormDeps) {
           name: KIND_NAMES[kind],
           data: kind === 1 ? series.amounts : series.counts,
         }
-      },
-      () => {
-        if (!gone) hud.showFailHUD('获取不成功!')
-      },
+      }),
+      live(() => hud.showFailHUD('获取不成功!')),
     )
   }
 
   return {
     state,
     loaded: fetch,
-    left() {
-      gone = true
-    },
+    left: visit.leave,
     /** Also fetches when the kind is already selected, and on the cashier side. */
     selectKind(kind: ReportKind) {
       state.kind = kind

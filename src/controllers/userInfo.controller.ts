@@ -5,6 +5,7 @@ import type { CommService } from '@/services/comm.service'
 import type { Hud } from '@/services/hud'
 import { TUSER_ID } from '@/services/keys'
 import type { UserinfoService } from '@/services/userinfo.service'
+import { createVisit } from './visit'
 
 export type Fields = Record<string, unknown>
 
@@ -14,14 +15,16 @@ export const recordOf = (value: unknown): Fields =>
 
 export interface DetailDeps {
   comm: Pick<CommService, 'get'>
-  hud: Pick<Hud, 'showProgessHUD' | 'showSuccHUD' | 'showFailHUD'>
+  hud: Pick<Hud, 'showProgessHUD' | 'showSuccHUD' | 'showFailHUD' | 'dismiss'>
 }
 
 export function createUserInfoCtrl({
   comm,
-  hud,
+  hud: appHud,
   userinfoService,
 }: DetailDeps & { userinfoService: UserinfoService }) {
+  const visit = createVisit(appHud)
+  const { hud, live } = visit
   const state = reactive({
     user: {} as Fields,
     /** Date, hour and minute of the most recent consumption. */
@@ -36,14 +39,15 @@ export function createUserInfoCtrl({
       hud.showProgessHUD('')
       userinfoService.getUserInfo(
         comm.get(TUSER_ID) ?? '',
-        (data) => {
+        live((data) => {
           hud.showSuccHUD('')
           state.user = recordOf(data)
           const first = entries.value[0]
           if (first) state.lastTime = dateToMinute(first.ordertime)
-        },
-        () => hud.showFailHUD(''),
+        }),
+        live(() => hud.showFailHUD('')),
       )
     },
+    left: visit.leave,
   }
 }

@@ -6,6 +6,7 @@ import type { Hud } from '@/services/hud'
 import { TMOBILE, TUSER_ID } from '@/services/keys'
 import type { Nav } from '@/services/nav'
 import type { ListFilter, UserlistService } from '@/services/userlist.service'
+import { createVisit } from './visit'
 
 export type UserTab = 0 | 1
 export type Row = Record<string, unknown>
@@ -71,11 +72,13 @@ export interface UserListDeps {
 
 export function createUserListCtrl({
   comm,
-  hud,
+  hud: appHud,
   nav,
   userlistService,
   now = () => new Date(),
 }: UserListDeps) {
+  const visit = createVisit(appHud)
+  const { hud, live } = visit
   const params: ListFilter = reactive({
     q_begin_time: EARLIEST,
     q_end_time: ' ',
@@ -138,10 +141,10 @@ export function createUserListCtrl({
 
   function fetchTodayStat() {
     userlistService.getCustomerTodayStat(
-      (data) => {
+      live((data) => {
         state.today_new = field(data, 'new_user_no')
         state.today_old = field(data, 'old_user_no')
-      },
+      }),
       () => {},
     )
   }
@@ -181,7 +184,7 @@ export function createUserListCtrl({
     }
     const page = pages[tab]
     const generation = generations[tab]
-    const current = () => generation === generations[tab]
+    const current = () => !visit.gone && generation === generations[tab]
     // A failed further page is asked for again on the next scroll to the end.
     const giveBack = () => {
       if (!refreshing) pages[tab] = page - 1
@@ -290,6 +293,7 @@ export function createUserListCtrl({
     loaded() {
       getList(0, true)
     },
+    left: visit.leave,
     selToggleIndex,
     filtrate() {
       if (state.listContent) openPanel()

@@ -130,7 +130,7 @@ describe('shell', () => {
     expect(events).toEqual(['created 2', 'loaded', 'entered', 'mounted'])
     services.nav.go('orderList', { way: 2 })
     await nextTick()
-    expect(events.slice(4)).toEqual(['created 2', 'loaded', 'left', 'entered', 'mounted'])
+    expect(events.slice(4)).toEqual(['left', 'created 2', 'loaded', 'entered', 'mounted'])
     wrapper.unmount()
   })
 })

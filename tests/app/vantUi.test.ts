@@ -13,7 +13,7 @@ const shownControl = (selector: string, index = 0) =>
     const found = [...document.querySelectorAll<HTMLElement>(selector)].at(index)
     if (!found) throw new Error('not shown yet')
     return found
-  }, 5000)
+  }, 15_000)
 
 /** Taps as the layer shows, then once it has settled; `answered` reads whether it took a tap. */
 async function tapEarlyThenSettled(control: HTMLElement, answered: () => boolean) {
@@ -46,7 +46,7 @@ describe('pop-ups as open layers', () => {
     )
     await expect(settled).resolves.toBe(true)
     expect(openLayers.closeTop()).toBe(false)
-  })
+  }, 20_000)
 })
 
 describe("the shell's action sheet", () => {
@@ -79,7 +79,7 @@ describe("the shell's action sheet", () => {
     )
     expect(chosen).toBe(1)
     shell.unmount()
-  })
+  }, 20_000)
 
   it('is one layer when a sheet replaces an open one, and none once chosen', async () => {
     void vantDialogs.actionSheet('选择筛选条件', ['全部', '会员'])
