@@ -3,6 +3,7 @@ import {
   api,
   closeDailyReport,
   enterDemo,
+  pressBrowserBack,
   startJourney,
   waitForTitle,
   type Journey,
@@ -54,6 +55,36 @@ describe("the shop's operations", () => {
     // Another category's dishes come under its name.
     await page.getByRole('tab', { name: categories[1].itemname }).click()
     await page.getByRole('heading', { name: categories[1].itemname }).waitFor()
+    await page.getByText('返回').click()
+    await waitForTitle(page, '首页')
+  })
+
+  it('leaves dish management before its categories came: the late reply does nothing to the dashboard', async () => {
+    const { page } = j
+    let release: () => void = () => {}
+    const released = new Promise<void>((r) => (release = r))
+    await page.route('**/shopinfo/showItem*', async (route) => {
+      await released
+      await route.continue()
+    })
+    const dishRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/shopinfo/showSaleProduct')) dishRequests.push(r.url())
+    })
+
+    await page.getByText('菜品管理').click()
+    await waitForTitle(page, '菜品管理')
+    // Its busy sign holds taps, not the back key.
+    await pressBrowserBack(page)
+    await waitForTitle(page, '首页')
+    const late = page.waitForResponse('**/shopinfo/showItem*')
+    release()
+    await late
+    // The dashboard takes the very next tap: no busy sign over it, no dish request.
+    await page.getByText('网络监控').click({ timeout: 1000 })
+    await waitForTitle(page, '网络监控详情')
+    expect(dishRequests).toEqual([])
+    await page.unroute('**/shopinfo/showItem*')
     await page.getByText('返回').click()
     await waitForTitle(page, '首页')
   })
