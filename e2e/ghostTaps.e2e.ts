@@ -43,6 +43,8 @@ describe('a layer that opens under the finger takes no ghost tap', () => {
   beforeAll(async () => {
     j = await startJourney()
     await enterDemo(j.page)
+    // The daily report shows once the bound shops are in; closed before it can take a tap.
+    await j.page.waitForFunction(() => localStorage.getItem('com.current_id.key') === '57')
     await closeDailyReport(j.page)
     await j.page.getByRole('button', { name: '设置' }).click()
     await waitForTitle(j.page, '设置')
@@ -51,29 +53,26 @@ describe('a layer that opens under the finger takes no ghost tap', () => {
 
   const currentShop = () => j.page.evaluate(() => localStorage.getItem('com.current_id.key'))
 
-  it.each([250, 350, 420])(
-    'two taps on "切换店面" %i ms apart pick no shop; a later tap does',
-    async (gap) => {
-      const { page } = j
-      const opener = page.getByRole('button', { name: /切换店面/ })
-      const picker = page.getByRole('dialog', { name: '选择绑定商家' })
-      const row = picker.getByRole('button', { name: '江南面馆' })
-      // Where the row lies once the sheet is up: open it once and look.
-      await opener.click()
-      const rowAt = await centre(row)
-      await picker.getByRole('button', { name: '关闭' }).click()
-      await picker.waitFor({ state: 'hidden' })
+  it.each([250, 350, 420])('two taps on "切换店面" %i ms apart pick no shop', async (gap) => {
+    const { page } = j
+    const opener = page.getByRole('button', { name: /切换店面/ })
+    const picker = page.getByRole('dialog', { name: '选择绑定商家' })
+    const row = picker.getByRole('button', { name: '江南面馆' })
+    // Where the row lies once the sheet is up: open it once and look.
+    await opener.click()
+    const rowAt = await centre(row)
+    await picker.getByRole('button', { name: '关闭' }).click()
+    await picker.waitFor({ state: 'hidden' })
 
-      const seen = await doubleTap(page, await centre(opener), rowAt, gap)
-      expect(seen).toBeLessThan(SETTLE_MS)
-      await afterSettling(page)
-      await expect(row.isVisible()).resolves.toBe(true)
-      await expect(currentShop()).resolves.toBe('57')
+    const seen = await doubleTap(page, await centre(opener), rowAt, gap)
+    expect(seen).toBeLessThan(SETTLE_MS)
+    await afterSettling(page)
+    await expect(row.isVisible()).resolves.toBe(true)
+    await expect(currentShop()).resolves.toBe('57')
 
-      await picker.getByRole('button', { name: '关闭' }).click()
-      await picker.waitFor({ state: 'hidden' })
-    },
-  )
+    await picker.getByRole('button', { name: '关闭' }).click()
+    await picker.waitFor({ state: 'hidden' })
+  })
 
   it.each([40, 150, 300])('two taps on "退出" %i ms apart do not log out', async (gap) => {
     const { page } = j

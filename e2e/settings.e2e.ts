@@ -120,6 +120,25 @@ describe('settings', () => {
     ])
   })
 
+  it('keeps the screen and the text when the platform refuses the feedback', async () => {
+    const { page } = j
+    await page.route('**/useradvise/submit*', (route) =>
+      route.fulfill({ status: 200, body: '{"ret_code":"500","msg":"error"}' }),
+    )
+    await page.getByText('意见反馈').click()
+    await waitForTitle(page, '意见反馈')
+    const field = page.getByPlaceholder('请输入您的意见')
+    await field.fill('出菜再快一点')
+    await page.getByRole('button', { name: '提交' }).click()
+    await page.getByText('提交不成功!').waitFor()
+    await waitForTitle(page, '意见反馈')
+    await expect(field.inputValue()).resolves.toBe('出菜再快一点')
+    await page.unroute('**/useradvise/submit*')
+    await page.getByText('提交不成功!').waitFor({ state: 'hidden' })
+    await page.getByText('返回').click()
+    await waitForTitle(page, '设置')
+  })
+
   it('logs out after the confirmation, with no way back and no password left', async () => {
     const { page } = j
     await waitForTitle(page, '设置')
