@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { dayText } from '@/lib/dayText'
+import { compactDayText } from '@/lib/dayText'
 import { pictureSrc } from '@/lib/picture'
 import { retOk } from '@/lib/reply'
 import type { PushClient } from '@/platform/pushClient'
@@ -66,7 +66,7 @@ export function createSetCtrl({ comm, hud, nav, pushClient, homeService, log }: 
   /** A shop picked in the settings is due its daily report today unless it was judged already. */
   function writeDailyMarker(shopId: string) {
     const judgedToday =
-      !!comm.get(markerKey(shopId)) && comm.get(K.DAILY_DATE) === dayText(new Date())
+      !!comm.get(markerKey(shopId)) && comm.get(K.DAILY_DATE) === compactDayText(new Date())
     writeMarker(comm, shopId, judgedToday ? 'oldId' : 'newId')
   }
 
