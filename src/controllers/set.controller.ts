@@ -21,8 +21,8 @@ export interface SetDeps {
 }
 
 /** A picker row's income: not yet known, or failed or refused. */
-export const INCOME_PENDING = ''
-export const INCOME_UNKNOWN = '—'
+const INCOME_PENDING = ''
+const INCOME_UNKNOWN = '—'
 
 export function createSetCtrl({ comm, hud, nav, pushClient, homeService, log }: SetDeps) {
   // Read once per visit: the screen is not updated while it is shown.
