@@ -5,6 +5,7 @@ import type { PushClient } from '@/platform/pushClient'
 import type { CommService, ShopRecord } from '@/services/comm.service'
 import { markerKey, writeMarker } from '@/services/dailyReport'
 import type { Hud } from '@/services/hud'
+import { clearLastIncome } from '@/services/lastIncome'
 import * as K from '@/services/keys'
 import type { Nav } from '@/services/nav'
 
@@ -60,6 +61,7 @@ export function createSetCtrl({ comm, hud, nav, pushClient, log }: SetDeps) {
       hud.showConfirmMsg('是否确定退出?', (confirmed) => {
         if (!confirmed) return
         comm.clearAll()
+        clearLastIncome(comm)
         pushClient.stopWork()
         nav.clearCache()
         nav.clearHistory()
