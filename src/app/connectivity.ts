@@ -6,7 +6,9 @@ import type { Presence } from '@/platform/presence'
  * offline, or the last platform request got no reply at all. A refused reply is
  * a reply: the network is there.
  */
-export function createConnectivity(presence: Pick<Presence, 'isOffline' | 'onOnline' | 'onOffline'>) {
+export function createConnectivity(
+  presence: Pick<Presence, 'isOffline' | 'onOnline' | 'onOffline'>,
+) {
   const state = reactive({ browserOffline: presence.isOffline(), lastRequestUnreached: false })
   presence.onOnline(() => void (state.browserOffline = false))
   presence.onOffline(() => void (state.browserOffline = true))

@@ -33,8 +33,7 @@ export function createReminder({ comm, appState, unreadService, nav, presence }:
 
   const intervalMs = () => readReminderMinutes(comm) * 60_000
   /** Everything but the count: logged in, the master switch on, a reminder chosen. */
-  const wanted = () =>
-    comm.isLogined() && readMainToggle(comm.get(MAIN_TOGGLE)) && intervalMs() > 0
+  const wanted = () => comm.isLogined() && readMainToggle(comm.get(MAIN_TOGGLE)) && intervalMs() > 0
   const waiting = () => (appState.unreadNum ?? 0) > 0
 
   /** The owner is on the abnormal orders already: the abnormal tab or an abnormal order's detail. */
