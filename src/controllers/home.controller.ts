@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { AppState } from '@/app/appState'
-import { sameId, type CommService } from '@/services/comm.service'
-import { dayText, greetingDate } from '@/lib/dayText'
+import type { CommService } from '@/services/comm.service'
+import { compactDayText, greetingDate } from '@/lib/dayText'
 import { readMarker, writeMarker } from '@/services/dailyReport'
-import { codeOk, field, numberOf, textOf as shown } from '@/lib/reply'
+import { codeOk, field, numberOf, sameId, textOf as shown } from '@/lib/reply'
 import type { HomeService } from '@/services/home.service'
 import { shanghaiClock } from '@/lib/clockText'
 import type { Presence } from '@/platform/presence'
@@ -111,7 +111,7 @@ export function createHomeCtrl({
     refreshFailed: false,
     popup: {
       shown: false,
-      today: dayText(now),
+      today: compactDayText(now),
       greetingDate: greetingDate(now),
     },
   })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { dayText } from '@/lib/dayText'
+import { compactDayText } from '@/lib/dayText'
 import { pictureSrc } from '@/lib/picture'
 import type { PushClient } from '@/platform/pushClient'
 import type { CommService, ShopRecord } from '@/services/comm.service'
@@ -30,7 +30,7 @@ export function createSetCtrl({ comm, hud, nav, pushClient, log }: SetDeps) {
   /** A shop picked in the settings is due its daily report today unless it was judged already. */
   function writeDailyMarker(shopId: string) {
     const judgedToday =
-      !!comm.get(markerKey(shopId)) && comm.get(K.DAILY_DATE) === dayText(new Date())
+      !!comm.get(markerKey(shopId)) && comm.get(K.DAILY_DATE) === compactDayText(new Date())
     writeMarker(comm, shopId, judgedToday ? 'oldId' : 'newId')
   }
 

@@ -1,13 +1,8 @@
+import { isoDay } from '@/lib/dayText'
 import { endpoints } from './endpoints'
 import type { ReplyHandler } from './http.service'
 import { CURR_SID } from './keys'
 import { send, type RequestDeps } from './request'
-
-/** A local date as "YYYY-MM-DD", zero-padded. */
-export function isoDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
 
 export function createHomeService(deps: RequestDeps, now: () => Date = () => new Date()) {
   return {

@@ -1,4 +1,4 @@
-import { parseStored } from './comm.service'
+import { parseStored } from '@/lib/stored'
 import { LAST_INCOME } from './keys'
 
 /** A shop's last accepted income as the dashboard showed it, and when it arrived (ms since the epoch). */
