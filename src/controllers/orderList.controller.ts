@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { CommService } from '@/services/comm.service'
 import { dashedDayText } from '@/lib/dayText'
 import { parseStored } from '@/lib/stored'
@@ -9,6 +9,8 @@ import type { Nav } from '@/services/nav'
 import type { OrderKind, OrderRecord, OrderService } from '@/services/order.service'
 import type { FullMatch } from '@/platform/fullMatch'
 import type { UnreadService } from '@/services/unreadMsg.service'
+import { shanghaiClock } from '@/lib/clockText'
+import { tabOf, type Tab } from '@/lib/orderTab'
 import { createSearchFilter } from './searchFilter'
 
 export interface DateEntry {
@@ -29,7 +31,7 @@ export interface HeldRow {
   key: string
 }
 
-export type Tab = 1 | 2
+export type { Tab }
 
 export const STRIP_DAYS = 360
 export const PAGE_ROWS = { 0: 10, 1: 10_000 } as const
@@ -87,8 +89,7 @@ export function createOrderListCtrl({
   fullMatch,
   now = () => new Date(),
 }: OrderListDeps) {
-  const way = comm.get(ORDER_WAY)
-  const tab: Tab = way ? (Number(way) === 1 ? 1 : 2) : 1
+  const tab = tabOf(comm.get(ORDER_WAY))
   const stored = parseStored(comm.get(ORDER_LAST_DATE))
   const lastDate = field(stored, 'date')
 
@@ -109,6 +110,8 @@ export function createOrderListCtrl({
     endMarker: false,
     stripShown: false,
     inFlight: false,
+    /** When the last accepted load arrived. */
+    loadedAt: undefined as number | undefined,
     /** Bumped whenever both list indicators are to end. */
     refreshDone: 0,
     loadMoreDone: 0,
@@ -156,6 +159,7 @@ export function createOrderListCtrl({
         state.inFlight = false
         endIndicators()
         if (retOk(data)) {
+          state.loadedAt = now().getTime()
           const records = recordsOf(data)
           if (kind === 1) unreadService.add(records, shopId)
           if (withNotices) hud.showSuccHUD('获取订单列表成功!')
@@ -205,6 +209,9 @@ export function createOrderListCtrl({
     },
     /** The held rows the display filter lets through, in the order held. */
     shown,
+    freshness: computed(() =>
+      state.loadedAt === undefined ? '' : `更新于 ${shanghaiClock(state.loadedAt)}`,
+    ),
     loaded() {
       load(true)
     },

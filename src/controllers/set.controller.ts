@@ -7,6 +7,7 @@ import type { CommService, ShopRecord } from '@/services/comm.service'
 import { markerKey, writeMarker } from '@/services/dailyReport'
 import type { HomeService } from '@/services/home.service'
 import type { Hud } from '@/services/hud'
+import { clearLastIncome } from '@/services/lastIncome'
 import * as K from '@/services/keys'
 import type { Nav } from '@/services/nav'
 import { todayIncome, twoDecimals } from './home.controller'
@@ -102,6 +103,7 @@ export function createSetCtrl({ comm, hud, nav, pushClient, homeService, log }: 
       hud.showConfirmMsg('是否确定退出?', (confirmed) => {
         if (!confirmed) return
         comm.clearAll()
+        clearLastIncome(comm)
         pushClient.stopWork()
         nav.clearCache()
         nav.clearHistory()

@@ -253,6 +253,8 @@ describe('logout', () => {
     const { ctrl, fakeDialogs, services, keyStore, secureStore, pushOps } = setup({
       ...KEPT,
       [K.CURR_SALE]: '{"shopId":"57","saleNum":1,"saleAmount":1}',
+      [K.LAST_INCOME]: '{"57":{"income":"12.00","at":1}}',
+      [K.ABNORMAL_REMINDER]: '5',
     })
     services.appState.unreadNum = 3
     ctrl.logout()
@@ -269,6 +271,9 @@ describe('logout', () => {
     for (const [key, value] of Object.entries(KEPT)) expect(keyStore.read(key)).toBe(value)
     expect(services.appState.unreadNum).toBe(3)
     expect(pushOps()).toEqual(['stopWork'])
+    // The last known incomes go with the login; the alert settings stay with the phone.
+    expect(keyStore.read(K.LAST_INCOME)).toBeUndefined()
+    expect(keyStore.read(K.ABNORMAL_REMINDER)).toBe('5')
 
     const shell = createShell(services.nav)
     expect(services.nav.current?.name).toBe('login')
