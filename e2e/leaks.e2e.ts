@@ -131,6 +131,9 @@ describe('leaks', () => {
     j = await startJourney()
     await j.page.clock.install()
     await j.page.addInitScript(countTimers)
+    // The reminder of unopened abnormal orders belongs to the app, not to a screen: off
+    // here, so that no request at all may follow a left screen.
+    await j.page.addInitScript(() => localStorage.setItem('abnormalReminder.minutes', '0'))
   })
   afterAll(() => j?.close())
 

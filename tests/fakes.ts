@@ -4,6 +4,7 @@ import { configFromEnv, type Config } from '@/config/config'
 import type { Device } from '@/platform/device'
 import { createMemoryKeyStore } from '@/platform/keyStore'
 import { createFakeFullMatch } from '@/platform/fullMatch.fake'
+import { createFakePresence } from '@/platform/presence.fake'
 import { createFakePushClient } from '@/platform/pushClient.fake'
 import { createFakeSound, createFakeSystemAlert } from '@/platform/sound.fake'
 import { createFakeVibrator } from '@/platform/vibrator.fake'
@@ -108,6 +109,7 @@ export function createTestServices(
   const systemAlert = createFakeSystemAlert()
   const logs: unknown[][] = []
   const fakeFullMatch = createFakeFullMatch()
+  const presence = createFakePresence()
   const services = buildServices({
     config: testConfig,
     keyStore,
@@ -117,6 +119,7 @@ export function createTestServices(
     vibrator: vibrator.vibrator,
     sound: sound.sound,
     systemAlert: systemAlert.systemAlert,
+    presence: presence.presence,
     fullMatch: fakeFullMatch.fullMatch,
     fetch: (() => {
       throw new Error('tests go through the fake http')
@@ -141,6 +144,7 @@ export function createTestServices(
     vibrations: vibrator.vibrations,
     sound,
     alerts: systemAlert.alerts,
+    presence,
     logs,
   }
 }

@@ -1,11 +1,12 @@
 import { createBackKey } from '@/app/backKey'
 import type { Shell } from '@/app/shell'
-import { openLayers } from '@/components/openLayers'
+import { openLayers } from '@/composables/openLayers'
 import { createCapacitorKeyStore } from '@/platform/keyStore.capacitor'
 import { createCapacitorSecureStore } from '@/platform/secureStore.capacitor'
 import { createNativePushClient } from '@/platform/pushClient.native'
 import { createNativeFetch } from '@/platform/http.capacitor'
 import { createCapacitorVibrator } from '@/platform/vibrator.capacitor'
+import { createCapacitorPresence } from '@/platform/presence.capacitor'
 import { bindBackKey } from '@/platform/backKey.capacitor'
 import { deferSecureStore } from '@/platform/secureStore'
 import { SECURE_KEYS } from '@/services/keys'
@@ -24,6 +25,7 @@ export async function openNativePlatform(
     pushClient: createNativePushClient(undefined, log),
     fetch: createNativeFetch(),
     vibrator: createCapacitorVibrator(),
+    presence: createCapacitorPresence(),
     bindBack(shell: Shell, nav: Nav) {
       bindBackKey((exit) =>
         createBackKey({ nav, layers: openLayers, back: shell.back, exit }).press(),

@@ -1,11 +1,12 @@
 import { createBackKey } from '@/app/backKey'
 import { bindBrowserBack, type Shell } from '@/app/shell'
-import { afterFrameDrawn } from '@/components/mountSteps'
-import { openLayers } from '@/components/openLayers'
+import { afterFrameDrawn } from '@/composables/mountSteps'
+import { openLayers } from '@/composables/openLayers'
 import { baseURLFor, type Config } from '@/config/config'
 import type { Device } from '@/platform/device'
 import { createMemoryKeyStore } from '@/platform/keyStore'
 import { createWebKeyStore } from '@/platform/keyStore.web'
+import { createWebPresence } from '@/platform/presence.web'
 import { deferPushClient } from '@/platform/pushClient'
 import { deferSecureStore, type SecureStore } from '@/platform/secureStore'
 import { createWebSound, webSystemAlert } from '@/platform/sound.web'
@@ -50,6 +51,7 @@ export async function openPlatform(device: Device, { config, log }: { config: Co
   return {
     ...alerts,
     vibrator: createWebVibrator(),
+    presence: createWebPresence().presence,
     keyStore,
     secureStore: deferSecureStore(afterFirstFrame().then(() => openWebSecureStore(log))),
     pushClient: deferPushClient(

@@ -1,12 +1,21 @@
 import type { PushCustomContent } from '@/platform/pushClient'
-import { parseStored, sameId } from '@/services/comm.service'
+import { parseStored } from '@/lib/stored'
 import { SHOPS_ARR } from '@/services/keys'
-import { isNumber, isOne } from '@/lib/reply'
+import { isNumber, isOne, sameId } from '@/lib/reply'
+import { createReminder } from './reminder'
 import type { AppServices } from './services'
 
 type PushDeps = Pick<
   AppServices,
-  'config' | 'comm' | 'device' | 'pushClient' | 'appState' | 'log' | 'nav' | 'unreadService'
+  | 'config'
+  | 'comm'
+  | 'device'
+  | 'pushClient'
+  | 'appState'
+  | 'log'
+  | 'nav'
+  | 'unreadService'
+  | 'presence'
 >
 
 function apiKeyFor({ config, device }: Pick<PushDeps, 'config' | 'device'>): string | undefined {
@@ -33,9 +42,13 @@ function pick(value: unknown, ...path: string[]): unknown {
   )
 }
 
-/** Push handling: start the client once the device is ready, then switch, alert and count. */
+/**
+ * Push handling: start the client once the device is ready, then switch, alert and count;
+ * and the reminder of abnormal orders still unopened, which a push's own alert re-times.
+ */
 export function startPush(deps: PushDeps): void {
   const { comm, pushClient, appState, log, nav, unreadService } = deps
+  const reminder = createReminder(deps)
 
   function switchShop(shopId: unknown) {
     const shops = parseStored(comm.get(SHOPS_ARR))
@@ -57,6 +70,7 @@ export function startPush(deps: PushDeps): void {
     switchShop(content.shop_id)
     if (isOne(content.type)) {
       alertAs(2)
+      reminder.pushAlerted()
       unreadService.getLength(() => (appState.unreadNum = unreadService.getUnreadCount()))
     } else if (isNumber(content.type, 2)) {
       // The dashboard reads the reactive dot, so it shows at once.
@@ -83,6 +97,7 @@ export function startPush(deps: PushDeps): void {
       }
     }
 
+  reminder.start()
   pushClient.startWork(apiKeyFor(deps), (result) => {
     appState.channelId = result.data.channelId
   })

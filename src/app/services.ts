@@ -2,6 +2,7 @@ import type { Config } from '@/config/config'
 import type { Device } from '@/platform/device'
 import type { FullMatch } from '@/platform/fullMatch'
 import type { KeyStore } from '@/platform/keyStore'
+import type { Presence } from '@/platform/presence'
 import type { PushClient } from '@/platform/pushClient'
 import type { SecureStore } from '@/platform/secureStore'
 import type { Sound, SystemAlert } from '@/platform/sound'
@@ -28,6 +29,7 @@ import { createUserinfoService } from '@/services/userinfo.service'
 import { createMemberinfoService } from '@/services/memberinfo.service'
 import { createMemberBillService } from '@/services/memberBill.service'
 import { createAppState } from './appState'
+import { createConnectivity } from './connectivity'
 
 /** What the phone or the browser provides; fakes in tests. */
 export interface PlatformDeps {
@@ -39,6 +41,7 @@ export interface PlatformDeps {
   vibrator: Vibrator
   sound: Sound
   systemAlert: SystemAlert
+  presence: Presence
   fullMatch: FullMatch
   fetch: typeof fetch
   overlay: Overlay
@@ -52,11 +55,13 @@ export const HTTP_TIMEOUT_MS = 15_000
 
 /** Builds the one set of services the app uses (or a test's set, from fakes). */
 export function buildServices(p: PlatformDeps) {
+  const connectivity = createConnectivity(p.presence)
   const http = createHttpService({
     fetch: p.fetch,
     timeoutMs: HTTP_TIMEOUT_MS,
     log: p.log,
     worker: p.replyWorker,
+    reached: connectivity.reached,
   })
   const hud = createHud({ overlay: p.overlay, dialogs: p.dialogs })
   // `shock` and `voice` belong to the shared service beside the key store.
@@ -66,6 +71,8 @@ export function buildServices(p: PlatformDeps) {
     config: p.config,
     device: p.device,
     pushClient: p.pushClient,
+    presence: p.presence,
+    connectivity,
     fullMatch: p.fullMatch,
     log: p.log,
     http,

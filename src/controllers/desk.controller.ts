@@ -1,4 +1,5 @@
 import { computed, markRaw, reactive } from 'vue'
+import { shanghaiClock } from '@/lib/clockText'
 import { field, isOne, isZero, numberOf, objectsOf, retOk, textOf } from '@/lib/reply'
 import type { DeskService } from '@/services/desk.service'
 
@@ -13,6 +14,8 @@ export interface Desk {
 
 export interface DeskDeps {
   deskService: DeskService
+  /** The clock the last load's time is read from. */
+  now?: () => number
 }
 
 const deskOf = (row: object): Desk => {
@@ -35,12 +38,14 @@ export function occupancyRate(occupied: number, size: unknown): string {
   return (Math.round((occupied * 10_000) / total) / 100).toFixed(2)
 }
 
-export function createDeskCtrl({ deskService }: DeskDeps) {
+export function createDeskCtrl({ deskService, now = Date.now }: DeskDeps) {
   const state = reactive({
     occupied: 0,
     total: '' as string,
     rate: '',
     desks: [] as Desk[],
+    /** When the last accepted reply arrived. */
+    loadedAt: undefined as number | undefined,
   })
   let timer: ReturnType<typeof setTimeout> | undefined
   let hasLeft = false
@@ -60,6 +65,7 @@ export function createDeskCtrl({ deskService }: DeskDeps) {
     state.occupied = 0
     state.rate = ''
     if (!retOk(data)) return
+    state.loadedAt = now()
     const size = field(data, 'size')
     state.total = textOf(size)
     // Replaced whole on every reply, never changed in place: no deep watching of thousands of tables.
@@ -88,6 +94,9 @@ export function createDeskCtrl({ deskService }: DeskDeps) {
     view: reactive({
       totalText: computed(() => (state.total === '' ? '0' : state.total)),
       rateText: computed(() => `${state.rate || '0'}%`),
+      freshness: computed(() =>
+        state.loadedAt === undefined ? '' : `更新于 ${shanghaiClock(state.loadedAt)}`,
+      ),
     }),
     entered: request,
     left() {

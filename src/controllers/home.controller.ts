@@ -1,10 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { AppState } from '@/app/appState'
-import { sameId, type CommService } from '@/services/comm.service'
-import { dayText, greetingDate } from '@/lib/dayText'
+import type { CommService } from '@/services/comm.service'
+import { compactDayText, greetingDate } from '@/lib/dayText'
 import { readMarker, writeMarker } from '@/services/dailyReport'
-import { codeOk, field, numberOf, textOf as shown } from '@/lib/reply'
+import { codeOk, field, numberOf, sameId, textOf as shown } from '@/lib/reply'
 import type { HomeService } from '@/services/home.service'
+import { shanghaiClock } from '@/lib/clockText'
+import type { Presence } from '@/platform/presence'
+import { readLastIncome, writeLastIncome } from '@/services/lastIncome'
 import * as K from '@/services/keys'
 import type { Nav, ParamsOf, RouteName } from '@/services/nav'
 import type { UnreadService } from '@/services/unreadMsg.service'
@@ -17,6 +20,17 @@ export interface HomeDeps {
   appState: AppState
   homeService: HomeService
   unreadService: Pick<UnreadService, 'getLength' | 'getUnreadCount'>
+  /** The network's return and the app's return to the foreground refresh the income at once. */
+  presence: Pick<Presence, 'onOnline' | 'onForeground'>
+  /** The clock the figure's time is read from. */
+  now?: () => number
+}
+
+/** How fresh the income is, as the line under it says. */
+export interface Freshness {
+  text: string
+  /** The last refresh failed: muted, and a tap refreshes at once. */
+  failed: boolean
 }
 
 /** A dashboard tile: its picture (a name under assets/img, without ".png") and the screen it opens. */
@@ -71,9 +85,23 @@ export function percentOf(efficiency: unknown): string {
   return String(Number((n * 100).toPrecision(12)))
 }
 
-const twoDecimals = (n: number) => n.toFixed(2)
+export const twoDecimals = (n: number) => n.toFixed(2)
 
-export function createHomeCtrl({ comm, nav, appState, homeService, unreadService }: HomeDeps) {
+/** Today's income in a `getHomeInfo` reply; none when the reply has no usable figure. */
+export function todayIncome(data: unknown): number | undefined {
+  const amount = field(field(data, 'curr_day'), 'o_total_amount')
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : undefined
+}
+
+export function createHomeCtrl({
+  comm,
+  nav,
+  appState,
+  homeService,
+  unreadService,
+  presence,
+  now: clock = Date.now,
+}: HomeDeps) {
   const now = new Date()
   const storedIncome = comm.get(K.TOTAL_AMOUNT)
 
@@ -82,19 +110,37 @@ export function createHomeCtrl({ comm, nav, appState, homeService, unreadService
     income: (storedIncome ? storedIncome : 0) as string | number,
     orderNum: (storedIncome ? (comm.get(K.ORDER_NUM) ?? 0) : 0) as string | number,
     daily: undefined as Record<string, unknown> | undefined,
+    /** When the shown figure arrived, when known: from this visit's reply, or stored with it. */
+    figureAt: undefined as number | undefined,
+    /** The shown figure is the stored one, not yet replaced by a reply of this visit. */
+    figureStored: false,
+    refreshFailed: false,
     popup: {
       shown: false,
-      today: dayText(now),
+      today: compactDayText(now),
       greetingDate: greetingDate(now),
     },
   })
 
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let hasLeft = false
+  /** Refreshes outside the timer's rhythm only once the entry has fetched, one request at a time. */
+  let refreshing = false
+  let fetching = false
+  let unsubscribe: (() => void)[] = []
   /** The shop whose marker the entry judged; closing marks that one. */
   let entryShop: string | undefined
 
   const currentShop = () => comm.get(K.CURR_SID) ?? ''
+
+  /** The stored time goes with the shown figure only when it is this shop's stored figure. */
+  function markStored() {
+    const last = readLastIncome(comm, currentShop())
+    const matches = last !== undefined && last.income === String(state.income)
+    state.figureAt = matches ? last.at : undefined
+    state.figureStored = matches
+  }
+  markStored()
 
   function decidePopup(shopId: string) {
     const today = state.popup.today
@@ -140,30 +186,48 @@ export function createHomeCtrl({ comm, nav, appState, homeService, unreadService
   }
 
   function takeIncome(data: unknown, shopId: string) {
-    const day = field(data, 'curr_day')
-    const amount = field(day, 'o_total_amount')
+    const amount = todayIncome(data)
     // A reply without a usable figure changes nothing.
-    if (typeof amount !== 'number' || !Number.isFinite(amount)) return
-    const count = field(day, 'order_num')
+    if (amount === undefined) return false
+    const count = field(field(data, 'curr_day'), 'order_num')
     const orderNum = typeof count === 'number' || typeof count === 'string' ? count : state.orderNum
     comm.setCurrSale(shopId, amount, orderNum)
     state.income = twoDecimals(amount)
     state.orderNum = orderNum
     comm.set(K.TOTAL_AMOUNT, state.income)
     comm.set(K.ORDER_NUM, String(orderNum))
+    const at = clock()
+    Object.assign(state, { figureAt: at, figureStored: false, refreshFailed: false })
+    // A reply that comes after logout leaves nothing for the next owner.
+    if (comm.isLogined()) writeLastIncome(comm, shopId, { income: state.income, at })
+    return true
   }
 
   function fetchIncome() {
     if (!comm.isLogined()) return
     const shopId = currentShop()
+    fetching = true
     homeService.getHomeInfo(
       (data) => {
-        takeIncome(data, shopId)
+        fetching = false
+        if (!takeIncome(data, shopId)) state.refreshFailed = true
         // A malformed reply is retried like a failed request.
         armRefresh()
       },
-      () => armRefresh(),
+      () => {
+        fetching = false
+        state.refreshFailed = true
+        armRefresh()
+      },
     )
+  }
+
+  /** At once instead of at the timer; the reply arms the timer again. */
+  function refreshNow() {
+    if (!refreshing || hasLeft || fetching) return
+    if (refreshTimer !== undefined) clearTimeout(refreshTimer)
+    refreshTimer = undefined
+    fetchIncome()
   }
 
   function fetchDaily() {
@@ -206,6 +270,12 @@ export function createHomeCtrl({ comm, nav, appState, homeService, unreadService
     newFans: computed(() => figure(state.daily?.o_fans)),
     totalFans: computed(() => figure(state.daily?.funs_num)),
     report,
+    freshness: computed((): Freshness | undefined => {
+      if (state.figureAt === undefined) return undefined
+      const time = shanghaiClock(state.figureAt)
+      if (state.refreshFailed) return { text: `${time} 的数据，刷新失败`, failed: true }
+      return { text: state.figureStored ? `上次 ${time}` : `更新于 ${time}`, failed: false }
+    }),
   })
 
   function alertPopHide() {
@@ -229,19 +299,26 @@ export function createHomeCtrl({ comm, nav, appState, homeService, unreadService
       entryShop = shopId
       decidePopup(shopId)
       takeCachedSale(shopId)
+      markStored()
       unreadService.getLength(() => {
         appState.unreadNum = unreadService.getUnreadCount()
       })
       fetchIncome()
       fetchDaily()
       comm.set(K.ISLOGIN, '0')
+      refreshing = true
+      unsubscribe = [presence.onOnline(refreshNow), presence.onForeground(refreshNow)]
     },
     left() {
       hasLeft = true
+      unsubscribe.forEach((stop) => stop())
+      unsubscribe = []
       if (refreshTimer !== undefined) clearTimeout(refreshTimer)
       refreshTimer = undefined
     },
     alertPopHide,
+    /** The tap on "… 刷新失败". */
+    refreshNow,
     showBusinessForm() {
       alertPopHide()
       nav.go('businessForm')

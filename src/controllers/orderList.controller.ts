@@ -1,6 +1,7 @@
-import { markRaw, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { CommService } from '@/services/comm.service'
-import { parseStored } from '@/services/comm.service'
+import { dashedDayText } from '@/lib/dayText'
+import { parseStored } from '@/lib/stored'
 import { field, isOne, isZero, numberOf, objectsOf, retOk, textOf } from '@/lib/reply'
 import type { Hud } from '@/services/hud'
 import { CURR_SID, ORDER_LAST_DATE, ORDER_WAY } from '@/services/keys'
@@ -8,6 +9,8 @@ import type { Nav } from '@/services/nav'
 import type { OrderKind, OrderRecord, OrderService } from '@/services/order.service'
 import type { FullMatch } from '@/platform/fullMatch'
 import type { UnreadService } from '@/services/unreadMsg.service'
+import { shanghaiClock } from '@/lib/clockText'
+import { tabOf, type Tab } from '@/lib/orderTab'
 import { createSearchFilter } from './searchFilter'
 import { createVisit } from './visit'
 
@@ -29,7 +32,7 @@ export interface HeldRow {
   key: string
 }
 
-export type Tab = 1 | 2
+export type { Tab }
 
 export const STRIP_DAYS = 360
 export const PAGE_ROWS = { 0: 10, 1: 10_000 } as const
@@ -37,16 +40,13 @@ const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四
 const TITLES = { 1: '今日无扫码订单', 2: '今日无异常订单' } as const
 const SEARCH_TITLE = '无搜索结果!'
 
-/** Day text as the platform takes it: no leading zeros (2016-3-5). */
-export const dayText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-
 /** Today first, then one local calendar day back per entry, whatever daylight saving does. */
 export function buildDateStrip(today: Date, days = STRIP_DAYS): DateEntry[] {
   const [y, m, d] = [today.getFullYear(), today.getMonth(), today.getDate()]
   return Array.from({ length: days }, (_, i) => {
     // Noon of the day: date arithmetic by calendar fields, never by 24-hour steps.
     const day = new Date(y, m, d - i, 12)
-    const text = dayText(day)
+    const text = dashedDayText(day)
     return { dateTitle: text, date: text, weekday: WEEKDAYS[day.getDay()] }
   })
 }
@@ -92,8 +92,7 @@ export function createOrderListCtrl({
 }: OrderListDeps) {
   const visit = createVisit(appHud)
   const { hud, live } = visit
-  const way = comm.get(ORDER_WAY)
-  const tab: Tab = way ? (Number(way) === 1 ? 1 : 2) : 1
+  const tab = tabOf(comm.get(ORDER_WAY))
   const stored = parseStored(comm.get(ORDER_LAST_DATE))
   const lastDate = field(stored, 'date')
 
@@ -114,6 +113,8 @@ export function createOrderListCtrl({
     endMarker: false,
     stripShown: false,
     inFlight: false,
+    /** When the last accepted load arrived. */
+    loadedAt: undefined as number | undefined,
     /** Bumped whenever both list indicators are to end. */
     refreshDone: 0,
     loadMoreDone: 0,
@@ -161,6 +162,7 @@ export function createOrderListCtrl({
         state.inFlight = false
         endIndicators()
         if (retOk(data)) {
+          state.loadedAt = now().getTime()
           const records = recordsOf(data)
           if (kind === 1) unreadService.add(records, shopId)
           if (withNotices) hud.showSuccHUD('获取订单列表成功!')
@@ -210,6 +212,9 @@ export function createOrderListCtrl({
     },
     /** The held rows the display filter lets through, in the order held. */
     shown,
+    freshness: computed(() =>
+      state.loadedAt === undefined ? '' : `更新于 ${shanghaiClock(state.loadedAt)}`,
+    ),
     loaded() {
       load(true)
     },

@@ -117,6 +117,8 @@ export interface HttpDeps {
   worker?: () => Worker
   /** When a preview is on screen, after which the whole reply is read. */
   afterPaint?: (fn: () => void) => void
+  /** Told after each request whether a reply came at all (any status) or none did. */
+  reached?: (reply: boolean) => void
 }
 
 export function createHttpService({
@@ -125,13 +127,18 @@ export function createHttpService({
   log = () => {},
   worker: startWorker,
   afterPaint: whenPainted = afterPaint,
+  reached = () => {},
 }: HttpDeps): HttpService {
   const classify =
     (onSuccess: ReplyHandler, onFailure: ReplyHandler) =>
-    ({ data, status }: { data: ReplyData; status: number }) =>
-      (succeeded(status) ? onSuccess : onFailure)(data, status)
+    ({ data, status }: { data: ReplyData; status: number }) => {
+      reached(true)
+      const handler = succeeded(status) ? onSuccess : onFailure
+      handler(data, status)
+    }
   const failed = (url: string, onFailure: ReplyHandler) => (error: unknown) => {
     log('request failed', url, error)
+    reached(false)
     onFailure(undefined, 0)
   }
 

@@ -25,3 +25,9 @@ export const MAIN_TOGGLE = 'mainTogglg'
 
 /** Keys that live in the credential storage, never in the plain store. */
 export const SECURE_KEYS = [PASSWORD] as const
+
+// Kept beside the keys above, never instead of them.
+/** Minutes between reminders of unopened abnormal orders, "0" off; absent is the default. */
+export const ABNORMAL_REMINDER = 'abnormalReminder.minutes'
+/** Each shop's last accepted income with its time, as JSON by shop id; emptied at logout. */
+export const LAST_INCOME = 'lastIncome.byShop'

@@ -154,6 +154,27 @@ describe('push handling', () => {
     expect(t.alerted()).toEqual({ vibrations: 0, plays: 0 })
   })
 
+  it('reminds of the abnormal orders left unopened, a whole interval after the last push alert', async () => {
+    const t = await started({ [K.USERNAME]: '13800138000' })
+    t.services.comm.set(K.PASSWORD, '8888')
+    const minute = 60_000
+    const push1 = () => t.message(asMessage({ shop_id: 57, type: 1 }).event)
+    push1()
+    t.fakeHttp.reply(t.recounts()[0], { ret_code: 0, rows: [{ id: 1 }, { id: 2 }] })
+    expect(t.alerted()).toEqual({ vibrations: 1, plays: 1 })
+    vi.advanceTimersByTime(2 * minute)
+    push1()
+    t.fakeHttp.reply(t.recounts()[1], { ret_code: 0, rows: [{ id: 1 }, { id: 2 }, { id: 3 }] })
+    expect(t.alerted()).toEqual({ vibrations: 2, plays: 2 })
+    // 3 minutes after the first push nothing: the second one's alert was 1 minute ago.
+    vi.advanceTimersByTime(minute)
+    expect(t.recounts()).toHaveLength(2)
+    vi.advanceTimersByTime(2 * minute)
+    expect(t.recounts()).toHaveLength(3)
+    t.fakeHttp.reply(t.recounts()[2], { ret_code: 0, rows: [{ id: 3 }] })
+    expect(t.alerted()).toEqual({ vibrations: 3, plays: 3 })
+  })
+
   it('logs a handler that could not be registered, naming its event', async () => {
     const t = await started()
     t.push.failures.message?.('m')

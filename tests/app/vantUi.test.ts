@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import App from '@/app/App.vue'
 import { createShell, SERVICES, SHELL } from '@/app/shell'
 import { actionSheet, vantDialogs } from '@/app/vantUi'
-import { LAYER_SETTLE_MS, openLayers } from '@/components/openLayers'
+import { LAYER_SETTLE_MS, openLayers } from '@/composables/openLayers'
 import { createTestServices } from '../fakes'
 
 /** The control once its layer shows: the layer's code is loaded on first use, which a busy machine may take a while over. */

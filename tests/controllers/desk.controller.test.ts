@@ -179,3 +179,23 @@ describe('occupancy rate', () => {
     expect(occupancyRate(occupied, size)).toBe(rate)
   })
 })
+
+describe('how fresh the grid is', () => {
+  it('says "更新于" with the Shanghai time of the last accepted reply, kept through a refused one', () => {
+    // 10:00 in Berlin (the test zone) is 17:00 in Shanghai.
+    vi.setSystemTime(new Date(2016, 2, 5, 10, 0))
+    const { ctrl, answer, fakeHttp, asked } = setup()
+    ctrl.entered()
+    expect(ctrl.view.freshness).toBe('')
+    answer({ ret_code: 0, size: 1, data: tables(1) })
+    expect(ctrl.view.freshness).toBe('更新于 17:00')
+    vi.advanceTimersByTime(DESK_REFRESH_MS)
+    answer({ ret_code: 1 })
+    vi.advanceTimersByTime(DESK_REFRESH_MS)
+    fakeHttp.failWith(asked().at(-1))
+    expect(ctrl.view.freshness).toBe('更新于 17:00')
+    vi.advanceTimersByTime(DESK_REFRESH_MS)
+    answer({ ret_code: '0', size: 1, data: tables(0) })
+    expect(ctrl.view.freshness).toBe('更新于 17:01')
+  })
+})

@@ -75,3 +75,33 @@ describe('new-message alert screen', () => {
     expect(next.checked().flat()).toEqual(Array(6).fill(false))
   })
 })
+
+describe('reminder of unopened abnormal orders, on the alert screen', () => {
+  it('offers 关闭, 1, 3, 5 and 10 minutes, 3 chosen on a fresh install, nothing stored', () => {
+    const t = opened()
+    expect(t.ctrl.reminderChoices.map((c) => c.label)).toEqual([
+      '关闭',
+      '1分钟',
+      '3分钟',
+      '5分钟',
+      '10分钟',
+    ])
+    expect(t.ctrl.state.reminder).toBe(3)
+    expect(t.keyStore.read(K.ABNORMAL_REMINDER)).toBeUndefined()
+  })
+
+  it.each([
+    [0, '0'],
+    [10, '10'],
+  ] as const)(
+    'choosing %i stores "%s" under its own key, leaving the alert keys alone',
+    (m, text) => {
+      const t = opened()
+      t.ctrl.setReminder(m)
+      expect(t.keyStore.read(K.ABNORMAL_REMINDER)).toBe(text)
+      expect(t.keyStore.read(K.TOGGLE_ARR)).toBeUndefined()
+      expect(t.keyStore.read(K.MAIN_TOGGLE)).toBeUndefined()
+      expect(opened({ [K.ABNORMAL_REMINDER]: text }).ctrl.state.reminder).toBe(m)
+    },
+  )
+})

@@ -509,3 +509,131 @@ describe('navigation', () => {
     expect(names).toEqual(['salesForm', 'userList', 'gatheringMsg', 'set'])
   })
 })
+
+describe('how fresh the income is', () => {
+  // 10:00 in Berlin (the test zone) is 17:00 in Shanghai.
+  const lastIncome = (byShop: Record<string, unknown>) => ({
+    [K.LAST_INCOME]: JSON.stringify(byShop),
+  })
+  const AT_1630 = new Date(2016, 2, 5, 9, 30).getTime()
+
+  it('says "更新于" with the Shanghai time of the last accepted reply, and stores it per shop', () => {
+    const t = setup()
+    t.ctrl.entered()
+    expect(t.ctrl.view.freshness).toBeUndefined()
+    t.fakeHttp.reply(t.homeInfos()[0], t.income(12.5))
+    expect(t.ctrl.view.freshness).toEqual({ text: '更新于 17:00', failed: false })
+    expect(JSON.parse(t.keyStore.read(K.LAST_INCOME) ?? '')).toEqual({
+      57: { income: '12.50', at: Date.now() },
+    })
+    vi.advanceTimersByTime(REFRESH_MS)
+    t.fakeHttp.reply(t.homeInfos()[1], t.income(20))
+    expect(t.ctrl.view.freshness?.text).toBe('更新于 17:05')
+  })
+
+  it.each([
+    ['fails', (t: ReturnType<typeof setup>) => t.fakeHttp.failWith(t.homeInfos()[1])],
+    ['has no figure', (t: ReturnType<typeof setup>) => t.fakeHttp.reply(t.homeInfos()[1], {})],
+  ])('a refresh that %s: "HH:MM 的数据，刷新失败"; a tap refreshes at once', (_, fail) => {
+    const t = setup()
+    t.ctrl.entered()
+    t.fakeHttp.reply(t.homeInfos()[0], t.income(12.5))
+    vi.advanceTimersByTime(REFRESH_MS)
+    fail(t)
+    expect(t.ctrl.view.freshness).toEqual({ text: '17:00 的数据，刷新失败', failed: true })
+    expect(t.ctrl.view.incomeText).toBe('12.50')
+    t.ctrl.refreshNow()
+    expect(t.homeInfos()).toHaveLength(3)
+    // The timer the failure armed is gone: one request per reply still.
+    t.fakeHttp.reply(t.homeInfos()[2], t.income(30))
+    expect(t.ctrl.view.freshness).toEqual({ text: '更新于 17:05', failed: false })
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(REFRESH_MS)
+    expect(t.homeInfos()).toHaveLength(4)
+  })
+
+  it('shows the stored figure of this shop at once as "上次 HH:MM" until the reply replaces it', () => {
+    const t = setup({
+      [K.TOTAL_AMOUNT]: '88.50',
+      ...lastIncome({ 57: { income: '88.50', at: AT_1630 }, 58: { income: '1.00', at: 0 } }),
+    })
+    expect(t.ctrl.view.incomeText).toBe('88.50')
+    expect(t.ctrl.view.freshness).toEqual({ text: '上次 16:30', failed: false })
+    t.ctrl.entered()
+    expect(t.ctrl.view.freshness?.text).toBe('上次 16:30')
+    t.fakeHttp.failWith(t.homeInfos()[0])
+    expect(t.ctrl.view.freshness).toEqual({ text: '16:30 的数据，刷新失败', failed: true })
+    t.ctrl.refreshNow()
+    t.fakeHttp.reply(t.homeInfos()[1], t.income(99))
+    expect(t.ctrl.view.freshness?.text).toBe('更新于 17:00')
+  })
+
+  it.each([
+    ['a shop never loaded', lastIncome({ 58: { income: '88.50', at: AT_1630 } })],
+    ['a figure that is not the one shown', lastIncome({ 57: { income: '10.00', at: AT_1630 } })],
+    ['an unreadable record', { [K.LAST_INCOME]: '{"57":{"income":88.5}}' }],
+    ['nothing stored', {}],
+  ])('%s: no time is shown with the figure', (_, stored) => {
+    const t = setup({ [K.TOTAL_AMOUNT]: '88.50', ...stored })
+    expect(t.ctrl.view.freshness).toBeUndefined()
+  })
+
+  it("the current shop's cached sale, when it is the stored figure, keeps its time", () => {
+    const t = setup({
+      [K.TOTAL_AMOUNT]: '1.00',
+      [K.CURR_SALE]: JSON.stringify({ shopId: '57', saleNum: 88.5, saleAmount: 3 }),
+      ...lastIncome({ 57: { income: '88.50', at: AT_1630 } }),
+    })
+    expect(t.ctrl.view.freshness).toBeUndefined()
+    t.ctrl.entered()
+    expect(t.ctrl.view.incomeText).toBe('88.50')
+    expect(t.ctrl.view.freshness?.text).toBe('上次 16:30')
+  })
+
+  it('a reply that arrives after logout stores no figure', () => {
+    const t = setup()
+    t.ctrl.entered()
+    t.services.comm.clearAll()
+    t.fakeHttp.reply(t.homeInfos()[0], t.income(5))
+    expect(t.keyStore.read(K.LAST_INCOME)).toBeUndefined()
+  })
+
+  it.each([
+    ['the network comes back', (t: ReturnType<typeof setup>) => t.presence.goOnline()],
+    ['the app comes back to the foreground', (t: ReturnType<typeof setup>) => t.presence.show()],
+  ])('when %s the income is refreshed at once, the 5-minute rhythm kept', (_, event) => {
+    const t = setup()
+    t.ctrl.entered()
+    // Not while the entry's request is on its way.
+    event(t)
+    expect(t.homeInfos()).toHaveLength(1)
+    t.fakeHttp.reply(t.homeInfos()[0], t.income(1))
+    vi.advanceTimersByTime(REFRESH_MS / 2)
+    event(t)
+    expect(t.homeInfos()).toHaveLength(2)
+    t.fakeHttp.reply(t.homeInfos()[1], t.income(2))
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(REFRESH_MS - 1)
+    expect(t.homeInfos()).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(t.homeInfos()).toHaveLength(3)
+  })
+
+  it('neither in the login phase nor once left does the network or the foreground refresh', () => {
+    const phase = setup({ [K.ISLOGIN]: '1' })
+    phase.ctrl.entered()
+    phase.presence.goOnline()
+    phase.presence.show()
+    expect(phase.homeInfos()).toHaveLength(0)
+
+    const left = setup()
+    left.ctrl.entered()
+    left.fakeHttp.reply(left.homeInfos()[0], left.income(1))
+    left.ctrl.left()
+    left.presence.goOnline()
+    left.presence.show()
+    left.ctrl.refreshNow()
+    expect(left.homeInfos()).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

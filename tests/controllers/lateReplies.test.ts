@@ -11,6 +11,7 @@ import { createNetMonitorCtrl } from '@/controllers/netMonitor.controller'
 import { createOrderInfoCtrl } from '@/controllers/orderInfo.controller'
 import { createOrderListCtrl } from '@/controllers/orderList.controller'
 import { createSalesFormCtrl } from '@/controllers/salesForm.controller'
+import { createSetCtrl } from '@/controllers/set.controller'
 import { createUserInfoCtrl } from '@/controllers/userInfo.controller'
 import { createUserListCtrl } from '@/controllers/userList.controller'
 import * as K from '@/services/keys'
@@ -105,6 +106,17 @@ const SCREENS: Screen[] = [
   }),
   screen({ name: 'desk', stored: LOGGED_IN, make: (s) => createDeskCtrl(s) }),
   screen({ name: 'net_monitor', stored: LOGGED_IN, make: (s) => createNetMonitorCtrl(s) }),
+  screen({
+    name: 'set, the shop picker open',
+    stored: {
+      ...LOGGED_IN,
+      [K.SHOPS]: JSON.stringify(
+        [57, 58].map((sid) => JSON.stringify({ sid, sname: `店${sid}`, logo_url: '' })),
+      ),
+    },
+    make: (s) => createSetCtrl(s),
+    then: (c) => (c.startSwitch as () => void)(),
+  }),
 ]
 
 const OUTCOMES = [

@@ -652,3 +652,24 @@ describe('order list: display filter', () => {
     })
   })
 })
+
+describe('how fresh the list is', () => {
+  it('says "更新于" with the Shanghai time of the last accepted load; a refused or failed one keeps it', () => {
+    // 10:00 in Berlin (the test zone) is 17:00 in Shanghai.
+    vi.setSystemTime(new Date(2016, 2, 5, 10, 0))
+    const { ctrl, lastReq, fakeHttp } = setup()
+    ctrl.loaded()
+    expect(ctrl.freshness.value).toBe('')
+    fakeHttp.reply(lastReq(), { ret_code: 0, records: 0, rows: [] })
+    expect(ctrl.freshness.value).toBe('更新于 17:00')
+    vi.setSystemTime(new Date(2016, 2, 5, 10, 7))
+    ctrl.orderType(2)
+    fakeHttp.reply(lastReq(), { ret_code: 1 })
+    ctrl.refreshToGetOrder()
+    fakeHttp.failWith(lastReq())
+    expect(ctrl.freshness.value).toBe('更新于 17:00')
+    ctrl.refreshToGetOrder()
+    fakeHttp.reply(lastReq(), { ret_code: 0, records: 1, rows: [{ id: 1, type: 1 }] })
+    expect(ctrl.freshness.value).toBe('更新于 17:07')
+  })
+})

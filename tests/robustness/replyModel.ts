@@ -314,6 +314,19 @@ const EXACT: Record<string, (v: string) => boolean> = {
   [K.ORDER_LAST_DATE]: (v) => isRecord(json(v)),
   [K.TUSER_ID]: plain,
   [K.TMOBILE]: plain,
+  [K.LAST_INCOME]: (v) => {
+    const byShop = json(v)
+    return (
+      isRecord(byShop) &&
+      Object.values(byShop).every(
+        (r) =>
+          isRecord(r) &&
+          typeof r.income === 'string' &&
+          /^-?\d+\.\d\d$|e\+/.test(r.income) &&
+          typeof r.at === 'number',
+      )
+    )
+  },
 }
 const PREFIXED: [string, (v: string) => boolean][] = [
   [K.DAILY_SHOWN_PREFIX, (v) => isRecord(json(v))],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createOpenLayers, LAYER_SETTLE_MS } from '@/components/openLayers'
+import { createOpenLayers, LAYER_SETTLE_MS } from '@/composables/openLayers'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
