@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from './context'
 import { parseForm } from './http'
-import { openDb } from './db'
+import { BUSY_REPLY, isBusy, openDb } from './db'
 import { startDemo } from './demo'
 import { PushHub } from './push'
 import { registerApi } from './routes'
@@ -75,15 +75,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   })
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status =
-      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) request.log.error(err)
-    void reply.code(status).send({
-      ret_code: String(status),
-      error: status === 500 ? 'internal error' : (err.message ?? 'bad request'),
-    })
-  })
+  app.setErrorHandler(
+    (err: { statusCode?: number; message?: string; code?: unknown }, request, reply) => {
+      if (isBusy(err)) {
+        // Another program holds the database: answered at once, never after a long wait.
+        void reply.code(503).header('Retry-After', '2').send({ ret_code: '503', error: BUSY_REPLY })
+        return
+      }
+      const status =
+        err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+      if (status === 500) request.log.error(err)
+      void reply.code(status).send({
+        ret_code: String(status),
+        error: status === 500 ? 'internal error' : (err.message ?? 'bad request'),
+      })
+    },
+  )
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ ret_code: '404', error: 'not found' })
   })

@@ -168,6 +168,14 @@ function open(dbPath: string): DB {
   return db
 }
 
+/** SQLite's answer when another program holds the lock a statement needs. */
+export const isBusy = (error: { code?: unknown }): boolean =>
+  typeof error.code === 'string' &&
+  (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
+
+export const BUSY_REPLY =
+  'the database is held by another program (a database tool?); try again once it lets go'
+
 /** A database the server will not use as it is: the message says why and what to do. */
 export class DbRefused extends Error {}
 
@@ -187,7 +195,7 @@ function refusal(dbPath: string, error: unknown): DbRefused {
   const folder = path.dirname(path.resolve(dbPath))
   const text = (s: string) => new DbRefused(`Database ${dbPath} ${s} ${LEFT}`)
   if (typeof code === 'string') {
-    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+    if (isBusy({ code }))
       return text(
         `is locked by another program (${said}): a database tool holding it open in exclusive mode ` +
           `or in the middle of a write, or another stand-in on the same folder. ` +
