@@ -215,6 +215,30 @@ describe('order detail and manual acceptance', () => {
   ])('refuses a form body with %s', async (_case, body, status) => {
     expect((await accept(body)).status).toBe(status)
   })
+
+  it.each([
+    ['a number', '{"orderId": 5}', /orderId must be sent as a form or query text, not JSON number/],
+    ['a list', '{"orderId": [5]}', /orderId must be given once/],
+    [
+      'an object',
+      '{"orderId": {"id": 5}}',
+      /orderId must be sent as a form or query text, not JSON object/,
+    ],
+  ])(
+    'refuses a JSON body whose orderId is %s with a 400 naming the fault',
+    async (_case, json, error) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/ov_op/shopapp/order/isHandOrder',
+        headers: { 'content-type': 'application/json' },
+        payload: json,
+      })
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { ret_code: '400', error: expect.stringMatching(error) },
+      ])
+    },
+  )
 })
 
 describe('long lists asked for again', () => {
