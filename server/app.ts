@@ -2,10 +2,11 @@ import formBody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Ctx } from './context'
+import { createCtx } from './context'
 import { parseForm } from './http'
 import { BUSY_REPLY, isBusy, openDb } from './db'
 import { startDemo } from './demo'
+import { createListPool } from './listPool'
 import { PushHub } from './push'
 import { registerApi } from './routes'
 import { seed, type SeedKind } from './seed'
@@ -48,7 +49,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: 64 * 1024,
   })
   const hub = new PushHub(db)
-  const ctx: Ctx = { db, hub, now }
+  const dbPath = opts.dbPath ?? 'data/orvi.sqlite'
+  const listPool = dbPath === ':memory:' ? undefined : createListPool(dbPath)
+  const ctx = createCtx(db, hub, now, listPool)
 
   // The app posts small flat forms; a body of thousands of fields is refused before parsing.
   await app.register(formBody, { parser: parseForm })
@@ -108,6 +111,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     hub.close()
   })
   app.addHook('onClose', async () => {
+    await listPool?.close()
     db.close()
   })
   return app

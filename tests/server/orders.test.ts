@@ -1,6 +1,7 @@
 // @vitest-environment node
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createCtx } from '../../server/context'
 import { openDb } from '../../server/db'
 import type { PushHub } from '../../server/push'
 import { orderRoutes } from '../../server/routes/orders'
@@ -246,7 +247,10 @@ describe('long lists asked for again', () => {
     const { db } = openDb(':memory:')
     seed(db, 'default', NOW)
     const own = Fastify()
-    orderRoutes(own, { db, hub: {} as PushHub, now: () => new Date(NOW) })
+    orderRoutes(
+      own,
+      createCtx(db, {} as PushHub, () => new Date(NOW)),
+    )
     const all = async () =>
       (await get<Paged<Order>>(own, '/shopapp/order/orderList', orderQuery({ rows: 10000 }))).body
     const build = vi.spyOn(JSON, 'stringify')
