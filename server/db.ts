@@ -58,7 +58,9 @@ CREATE TABLE IF NOT EXISTS orders (
   details TEXT NOT NULL DEFAULT '[]'
 );
 CREATE INDEX IF NOT EXISTS orders_shop_created ON orders(sid, created);
-CREATE INDEX IF NOT EXISTS orders_shop_day ON orders(sid, day);
+-- a day's orders newest first (a day pick) and the days of the daily reports
+CREATE INDEX IF NOT EXISTS orders_shop_day_created ON orders(sid, day, created);
+DROP INDEX IF EXISTS orders_shop_day;
 CREATE INDEX IF NOT EXISTS orders_shop_abnormal ON orders(sid, abnormal, created);
 CREATE INDEX IF NOT EXISTS orders_customer ON orders(cid, day);
 CREATE TABLE IF NOT EXISTS order_line (

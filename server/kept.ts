@@ -1,11 +1,15 @@
 import type { FastifyReply } from 'fastify'
 
+const EMPTY = Buffer.alloc(0)
+/** What a kept count is reckoned to take, key and all. */
+const COUNT_BYTES = 200
+
 /**
  * Serialised replies kept until what they were built from changes (their revision moves);
  * the least recently used go first once they pass `maxBytes` together.
  */
 export class KeptReplies {
-  private readonly kept = new Map<string, { rev: string; body: Buffer }>()
+  private readonly kept = new Map<string, { rev: string; body: Buffer; count?: number }>()
   private bytes = 0
   constructor(private readonly maxBytes: number) {}
 
@@ -23,10 +27,7 @@ export class KeptReplies {
     if (body.length > this.maxBytes) return
     this.kept.set(key, { rev, body })
     this.bytes += body.length
-    for (const oldest of this.kept.keys()) {
-      if (this.bytes <= this.maxBytes) break
-      this.drop(oldest)
-    }
+    this.trim()
   }
 
   /** The kept reply, or the one `build` gives (then kept); `build` returns what the route would. */
@@ -36,10 +37,29 @@ export class KeptReplies {
     return body
   }
 
+  /** A count kept beside the replies (a filter's total over all its pages), or computed now. */
+  count(key: string, rev: string, compute: () => number): number {
+    const k = this.kept.get(`count ${key}`)
+    if (k?.rev === rev && k.count !== undefined) return k.count
+    const n = compute()
+    this.drop(`count ${key}`)
+    this.kept.set(`count ${key}`, { rev, body: EMPTY, count: n })
+    this.bytes += COUNT_BYTES
+    this.trim()
+    return n
+  }
+
+  private trim(): void {
+    for (const oldest of this.kept.keys()) {
+      if (this.bytes <= this.maxBytes) break
+      this.drop(oldest)
+    }
+  }
+
   private drop(key: string): void {
     const k = this.kept.get(key)
     if (!k) return
-    this.bytes -= k.body.length
+    this.bytes -= k.count === undefined ? k.body.length : COUNT_BYTES
     this.kept.delete(key)
   }
 }

@@ -30,7 +30,8 @@ export function createRevisions(db: DB): Revisions {
     .prepare<[string, number], number>('SELECT rev FROM rev WHERE tbl = ? AND sid = ?')
     .pluck()
   // Moves when another connection commits (a database tool, say): then everything is stale.
-  const dataVersion = () => db.pragma('data_version', { simple: true }) as number
+  const dataVersionOf = db.prepare<[], number>('PRAGMA data_version').pluck()
+  const dataVersion = () => dataVersionOf.get()
   let seen = dataVersion()
   let epoch = 0
   return {
