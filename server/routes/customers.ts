@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../context'
 import { ymd } from '../dates'
 import { bad, likeContains, origin, pageCount, Params } from '../http'
@@ -119,8 +119,21 @@ export function customerRoutes(app: FastifyInstance, { db, now, revisions, kept 
     if (!st) cache.set(sql, (st = db.prepare(sql)))
     return st
   }
-  /** What a shop's lists of people are built from. */
-  const revisionOf = (shop: number) => revisions.of(shop, 'customer', 'orders', 'mem_trans')
+  /** A list of people as a ready reply, rebuilt (by `shape`) when the shop's people, orders or balances change. */
+  const peopleReply = (
+    reply: FastifyReply,
+    key: string,
+    query: PeopleQuery,
+    shape: (found: ReturnType<typeof peopleQuery>) => unknown,
+  ) => {
+    const rev = revisions.of(query.shop, 'customer', 'orders', 'mem_trans')
+    return sendJson(
+      reply,
+      kept.json(`${key} ${JSON.stringify(query)}`, rev, () =>
+        shape(peopleQuery(prepared, (k, count) => kept.count(k, rev, count), query)),
+      ),
+    )
+  }
 
   app.get('/ov_op/shopapp/shopcustomer/listShopCustomer', async (request, reply) => {
     const q = new Params(request.query)
@@ -134,33 +147,21 @@ export function customerRoutes(app: FastifyInstance, { db, now, revisions, kept 
       rows,
     }
     const base = origin(request)
-    const rev = revisionOf(query.shop)
-    const key = `customers ${base} ${JSON.stringify(query)}`
-    return sendJson(
-      reply,
-      kept.json(key, rev, () => {
-        const { total: records, rows: found } = peopleQuery(
-          prepared,
-          (k, count) => kept.count(k, rev, count),
-          query,
-        )
-        return {
-          ret_code: '0',
-          page,
-          total: pageCount(records, rows),
-          records,
-          rows: found.map((c) => ({
-            user_id: c.id,
-            avatar: pictureUrl(base, 'avatar', c.id),
-            nickname: c.nickname,
-            mobile: c.mobile,
-            eat_amount: c.order_money,
-            eat_no: c.order_number,
-            last_order_time: c.last_time,
-          })),
-        }
-      }),
-    )
+    return peopleReply(reply, `customers ${base}`, query, ({ total: records, rows: found }) => ({
+      ret_code: '0',
+      page,
+      total: pageCount(records, rows),
+      records,
+      rows: found.map((c) => ({
+        user_id: c.id,
+        avatar: pictureUrl(base, 'avatar', c.id),
+        nickname: c.nickname,
+        mobile: c.mobile,
+        eat_amount: c.order_money,
+        eat_no: c.order_number,
+        last_order_time: c.last_time,
+      })),
+    }))
   })
 
   const todayConsume = db
@@ -184,36 +185,24 @@ export function customerRoutes(app: FastifyInstance, { db, now, revisions, kept 
     }
     const base = origin(request)
     const today = ymd(now())
-    const rev = revisionOf(query.shop)
-    const key = `members ${base} ${today} ${JSON.stringify(query)}`
-    return sendJson(
-      reply,
-      kept.json(key, rev, () => {
-        const { total: memCount, rows: found } = peopleQuery(
-          prepared,
-          (k, count) => kept.count(k, rev, count),
-          query,
-        )
-        return {
-          ret_code: '0',
-          current_page: page,
-          page_size: rows,
-          mem_count: memCount,
-          today_consume: todayConsume.get({ shop: filter.shop, day: today }) ?? 0,
-          data: found.map((c) => ({
-            user_id: c.id,
-            avatar: pictureUrl(base, 'avatar', c.id),
-            real_name: c.real_name,
-            nickname: c.nickname,
-            mobile: c.mobile,
-            balance: c.balance,
-            sum_recharge: c.sum_recharge,
-            lately_time: c.last_time ?? '',
-            card_code: c.card_code,
-          })),
-        }
-      }),
-    )
+    return peopleReply(reply, `members ${base} ${today}`, query, ({ total, rows: found }) => ({
+      ret_code: '0',
+      current_page: page,
+      page_size: rows,
+      mem_count: total,
+      today_consume: todayConsume.get({ shop: filter.shop, day: today }) ?? 0,
+      data: found.map((c) => ({
+        user_id: c.id,
+        avatar: pictureUrl(base, 'avatar', c.id),
+        real_name: c.real_name,
+        nickname: c.nickname,
+        mobile: c.mobile,
+        balance: c.balance,
+        sum_recharge: c.sum_recharge,
+        lately_time: c.last_time ?? '',
+        card_code: c.card_code,
+      })),
+    }))
   })
 
   const todayCustomers = db.prepare<

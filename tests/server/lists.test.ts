@@ -49,6 +49,16 @@ const PAGED: [string, string, Query][] = [
   ['tables', '/shoptable/getShopTables', { shop_id: 57 }],
 ]
 
+/** The stand-in's routes on a connection the test holds too. */
+function serverOn(db: DB, pool?: ListPool): FastifyInstance {
+  const app = Fastify()
+  registerApi(
+    app,
+    createCtx(db, new PushHub(db), () => new Date(NOW), pool),
+  )
+  return app
+}
+
 const METHODS = ['all', 'get', 'iterate'] as const
 type Method = (typeof METHODS)[number]
 
@@ -71,11 +81,7 @@ describe('a page of a list reads that page, not the whole list', () => {
   beforeAll(async () => {
     db = openDb(':memory:').db
     seed(db, 'default', NOW)
-    app = Fastify()
-    registerApi(
-      app,
-      createCtx(db, new PushHub(db), () => new Date(NOW)),
-    )
+    app = serverOn(db)
   })
   afterAll(async () => {
     await app.close()
@@ -129,11 +135,7 @@ describe('a ready reply is never older than the data', () => {
     db = openDb(file).db
     seed(db, 'default', NOW)
     other = new Database(file)
-    app = Fastify()
-    registerApi(
-      app,
-      createCtx(db, new PushHub(db), () => new Date(NOW)),
-    )
+    app = serverOn(db)
   })
   afterAll(async () => {
     await app.close()
@@ -240,12 +242,8 @@ describe('the long lists built by list workers', () => {
   it('are byte for byte what the server builds itself, and only the long ones go to a worker', async () => {
     const db = openDb(file).db
     seed(db, 'default', NOW)
-    const app = Fastify()
     const run = vi.spyOn(pool, 'orderList')
-    registerApi(
-      app,
-      createCtx(db, new PushHub(db), () => new Date(NOW), pool),
-    )
+    const app = serverOn(db, pool)
     try {
       for (const [, query] of LONG) {
         const url = `/ov_op/shopapp/order/orderList?${new URLSearchParams(query as Record<string, string>)}`
