@@ -1,7 +1,8 @@
 // What `synchronous = FULL` (every commit synced to disk, so acknowledged writes survive a
 // power cut) costs beside NORMAL, in WAL mode in a file: one-row commits as the routes make
 // them, and then sell-out/back-on-sale requests to the stand-in (FULL) from 10 connections
-// in another process.
+// in another process, then again while another program holds the write lock.
+import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
@@ -10,7 +11,7 @@ import { E2E_HOST } from '../e2e/harness'
 import { buildServer } from '../server/app'
 import { openDb } from '../server/db'
 import { seed } from '../server/seed'
-import { loadPaths } from './_autocannon'
+import { loadPaths, probe } from './_autocannon'
 import { quantile } from './_largeShop'
 
 const COMMITS = 2000
@@ -55,6 +56,22 @@ const load = await loadPaths(origin, paths, 10, SECONDS)
 console.log(
   `stand-in (FULL), sell out / back on sale from 10 connections, ${SECONDS} s: ${load.requests.average} writes/s, ` +
     `p50 ${load.latency.p50} ms, p99 ${load.latency.p99} ms, ${load.non2xx} non-2xx, ${load.errors} errors`,
+)
+
+// Another program holds the write lock: each write gives up after the short busy wait.
+const holder = new Database(file)
+holder.exec("BEGIN IMMEDIATE; UPDATE meta SET value = value WHERE key = 'schema'")
+const heldLoad = loadPaths(origin, paths, 10, SECONDS)
+await new Promise((r) => setTimeout(r, 1000))
+const small = await probe(`${origin}/ov_op/su/checkShopStatus?shop_id=57`, SECONDS - 2, false)
+const held = await heldLoad
+holder.exec('ROLLBACK')
+holder.close()
+const lat = small.latencies
+console.log(
+  `while another program holds the write lock: ${held.requests.total} writes answered, ${held.non2xx} of them non-2xx (503), ` +
+    `p50 ${held.latency.p50} ms, p99 ${held.latency.p99} ms; a small read meanwhile: ${lat.length} replies, ` +
+    `p50 ${quantile(lat, 0.5)!.toFixed(1)} ms, p99 ${quantile(lat, 0.99)!.toFixed(1)} ms, max ${Math.max(...lat).toFixed(1)} ms`,
 )
 await app.close()
 fs.rmSync(dir, { recursive: true, force: true })

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createCtx } from './context'
 import { parseForm } from './http'
-import { BUSY_REPLY, isBusy, openDb } from './db'
+import { BUSY_REPLY, busyPause, isBusy, openDb } from './db'
 import { startDemo } from './demo'
 import { createListPool } from './listPool'
 import { PushHub } from './push'
@@ -56,8 +56,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // The app posts small flat forms; a body of thousands of fields is refused before parsing.
   await app.register(formBody, { parser: parseForm })
 
+  const pause = busyPause(db)
   // The Vite dev server calls from another port; no credentials are ever used.
   app.addHook('onRequest', async (request, reply) => {
+    pause.tick()
     reply.header('Access-Control-Allow-Origin', '*')
     if (request.method === 'OPTIONS') {
       reply
@@ -82,6 +84,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     (err: { statusCode?: number; message?: string; code?: unknown }, request, reply) => {
       if (isBusy(err)) {
         // Another program holds the database: answered at once, never after a long wait.
+        pause.busy()
         void reply.code(503).header('Retry-After', '2').send({ ret_code: '503', error: BUSY_REPLY })
         return
       }

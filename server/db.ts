@@ -175,6 +175,31 @@ export const isBusy = (error: { code?: unknown }): boolean =>
   typeof error.code === 'string' &&
   (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
 
+/** How long statements give up at once after one gave up on a lock. */
+export const BUSY_PAUSE_MS = 1000
+
+/**
+ * After a statement gave up on another program's lock, the next ones give up at once for a
+ * while: a held lock costs the event loop one short wait a second, not one per request.
+ */
+export function busyPause(db: DB, now = () => Date.now()) {
+  let until = 0
+  return {
+    /** A statement failed with SQLITE_BUSY. */
+    busy() {
+      if (until === 0) db.pragma('busy_timeout = 0')
+      until = now() + BUSY_PAUSE_MS
+    },
+    /** Before a request: the short wait again once the pause is over. */
+    tick() {
+      if (until !== 0 && now() >= until) {
+        until = 0
+        db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+      }
+    },
+  }
+}
+
 export const BUSY_REPLY =
   'the database is held by another program (a database tool?); try again once it lets go'
 
@@ -184,11 +209,7 @@ export class DbRefused extends Error {}
 const LEFT = 'The file was left as it is.'
 
 /** SQLite's own verdict that a file is not a usable database, so a fresh demo may take its place. */
-const isDamage = (code: string) =>
-  code.startsWith('SQLITE_CORRUPT') ||
-  code === 'SQLITE_NOTADB' ||
-  // shorter than its own header says: cut short
-  code === 'SQLITE_IOERR_SHORT_READ'
+const isDamage = (code: string) => code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB'
 
 /** Why a file could not be opened, other than damage, in words that say how to fix it. */
 function refusal(dbPath: string, error: unknown): DbRefused {

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { BUSY_PAUSE_MS, BUSY_TIMEOUT_MS, busyPause, openDb } from '../../server/db'
 import { get, makeApp, orderQuery, type Query } from './helpers'
 
 let dir: string
@@ -83,5 +84,33 @@ describe('while another program holds the database', () => {
       for (const [p, q] of READS) expect((await get(app, p, q)).status).toBe(200)
     })
     expect(await accept(abnormal)).toMatchObject({ status: 200, body: { message: '接单成功' } })
+  })
+})
+
+describe('after a statement gave up on a lock', () => {
+  it('the next ones give up at once for a second, then wait the short while again', () => {
+    const db = openDb(':memory:').db
+    let at = 0
+    const pause = busyPause(db, () => at)
+    const timeout = () => db.pragma('busy_timeout', { simple: true })
+    try {
+      expect(timeout()).toBe(BUSY_TIMEOUT_MS)
+      pause.tick()
+      pause.busy()
+      expect(timeout()).toBe(0)
+      at = BUSY_PAUSE_MS - 1
+      pause.tick()
+      expect(timeout()).toBe(0)
+      // Another refusal within the pause starts it again.
+      pause.busy()
+      at += BUSY_PAUSE_MS - 1
+      pause.tick()
+      expect(timeout()).toBe(0)
+      at += 1
+      pause.tick()
+      expect(timeout()).toBe(BUSY_TIMEOUT_MS)
+    } finally {
+      db.close()
+    }
   })
 })
