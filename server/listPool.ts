@@ -5,17 +5,16 @@ import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { OrderListQuery } from './orderList'
 
-export interface WorkerTask<Q> {
+export interface WorkerTask {
   id: number
-  query: Q
+  query: OrderListQuery
 }
 export type WorkerReply =
-  | { id: number; bytes: Uint8Array; found: number }
-  | { id: number; error: { message: string; code?: string } }
+  { id: number; bytes: Uint8Array } | { id: number; error: { message: string; code?: string } }
 
 export interface ListPool {
   /** The reply built by a list worker; a SQLite error keeps its `code` (SQLITE_BUSY gives a 503). */
-  orderList(query: OrderListQuery): Promise<{ body: Buffer; found: number }>
+  orderList(query: OrderListQuery): Promise<Buffer>
   close(): Promise<void>
 }
 
@@ -31,8 +30,8 @@ export function createListPool(
   size = Math.max(1, Math.min(4, availableParallelism() >> 1)),
 ): ListPool {
   type Pending = {
-    task: WorkerTask<OrderListQuery>
-    resolve: (r: { body: Buffer; found: number }) => void
+    task: WorkerTask
+    resolve: (body: Buffer) => void
     reject: (e: Error) => void
   }
   const idle: Worker[] = []
@@ -54,11 +53,7 @@ export function createListPool(
       if (p) {
         if ('error' in reply)
           p.reject(Object.assign(new Error(reply.error.message), { code: reply.error.code }))
-        else
-          p.resolve({
-            body: Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.length),
-            found: reply.found,
-          })
+        else p.resolve(Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.length))
       }
       idle.push(w)
       pump()
@@ -67,6 +62,7 @@ export function createListPool(
     w.on('error', (error) => {
       busy.get(w)?.reject(error)
       busy.delete(w)
+      if (idle.includes(w)) idle.splice(idle.indexOf(w), 1)
       started--
       pump()
     })

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { parentPort, workerData } from 'node:worker_threads'
 import { BUSY_TIMEOUT_MS } from './db'
-import { orderListBuilder, type OrderListQuery } from './orderList'
+import { orderListBuilder } from './orderList'
 import type { WorkerReply, WorkerTask } from './listPool'
 
 const db = new Database((workerData as { dbPath: string }).dbPath, {
@@ -13,14 +13,14 @@ const db = new Database((workerData as { dbPath: string }).dbPath, {
 })
 const build = orderListBuilder(db)
 
-parentPort!.on('message', ({ id, query }: WorkerTask<OrderListQuery>) => {
+parentPort!.on('message', ({ id, query }: WorkerTask) => {
   let reply: WorkerReply
   try {
-    const { body, found } = build(query)
+    const body = build(query)
     // A buffer of its own (never a slice of a shared pool), handed over without a copy.
     const bytes = new Uint8Array(body.length)
     bytes.set(body)
-    reply = { id, bytes, found }
+    reply = { id, bytes }
     parentPort!.postMessage(reply, [bytes.buffer])
   } catch (error) {
     const e = error as { message?: unknown; code?: unknown }

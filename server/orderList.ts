@@ -61,8 +61,7 @@ export function orderListBuilder(db: DB) {
     return st
   }
 
-  /** The reply's bytes and how many orders it holds. */
-  return (q: OrderListQuery): { body: Buffer; found: number } => {
+  return (q: OrderListQuery): Buffer => {
     const st = statementsFor(q)
     const offset = (q.page - 1) * q.rows
     const params = {
@@ -86,9 +85,6 @@ export function orderListBuilder(db: DB) {
         `"isHand":${isHand === 1},"people":${people},"orderDetails":${details}}`,
     )
     const head = { ret_code: 0, page: q.page, total: pageCount(records, q.rows), records }
-    return {
-      body: Buffer.from(`${JSON.stringify(head).slice(0, -1)},"rows":[${parts.join(',')}]}`),
-      found: found.length,
-    }
+    return Buffer.from(`${JSON.stringify(head).slice(0, -1)},"rows":[${parts.join(',')}]}`)
   }
 }

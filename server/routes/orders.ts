@@ -36,7 +36,7 @@ export function orderRoutes(
 ): void {
   const build = orderListBuilder(db)
   // Many clients asking for the same long list at once share one build.
-  const building = new Map<string, Promise<{ body: Buffer; found: number }>>()
+  const building = new Map<string, Promise<Buffer>>()
 
   app.get('/ov_op/shopapp/order/orderList', async (request, reply) => {
     const q = new Params(request.query)
@@ -62,7 +62,7 @@ export function orderRoutes(
     const rev = revisions.of(shop, 'orders')
     let body = kept.get(key, rev)
     if (!body) {
-      if (rows <= WORKER_ROWS || !listPool) body = build(query).body
+      if (rows <= WORKER_ROWS || !listPool) body = build(query)
       else {
         const job = `${rev} ${key}`
         let pending = building.get(job)
@@ -70,7 +70,7 @@ export function orderRoutes(
           pending = listPool.orderList(query).finally(() => building.delete(job))
           building.set(job, pending)
         }
-        body = (await pending).body
+        body = await pending
       }
       kept.set(key, rev, body)
     }

@@ -279,9 +279,9 @@ describe('the long lists built by list workers', () => {
       await expect(own.orderList(query)).rejects.toMatchObject({ code: 'SQLITE_BUSY' })
       holder.exec('ROLLBACK')
       holder.close()
-      const { body } = await own.orderList(query)
+      const body = await own.orderList(query)
       const db = new Database(held, { readonly: true })
-      expect(body.equals(orderListBuilder(db)(query).body)).toBe(true)
+      expect(body.equals(orderListBuilder(db)(query))).toBe(true)
       db.close()
     } finally {
       if (holder.open) holder.close()
