@@ -162,8 +162,11 @@ const SCHEMA_VERSION = '3'
 /** How long a statement waits for another program's lock before it gives up with SQLITE_BUSY. */
 export const BUSY_TIMEOUT_MS = 50
 
+/** At start no request waits, so a lock another program holds for a moment is waited out. */
+const START_TIMEOUT_MS = 1000
+
 function open(dbPath: string): DB {
-  const db = new Database(dbPath, { timeout: BUSY_TIMEOUT_MS })
+  const db = new Database(dbPath, { timeout: START_TIMEOUT_MS })
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL')
   // An acknowledged write is on the disk, power cut or not (WAL: one sync per commit).
   db.pragma('synchronous = FULL')
@@ -272,7 +275,7 @@ function unusable(dbPath: string): string | undefined {
   if (stat.size === 0) return 'empty'
   let db: DB | undefined
   try {
-    db = new Database(dbPath, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS })
+    db = new Database(dbPath, { readonly: true, fileMustExist: true, timeout: START_TIMEOUT_MS })
     if (db.pragma('integrity_check(1)', { simple: true }) !== 'ok') return 'damaged'
     const tables = new Set(
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
@@ -357,6 +360,7 @@ export function openDb(
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema', ?)").run(
         SCHEMA_VERSION,
       )
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     return { db, fresh: seeded === undefined }
   } catch (error) {
     db?.close()
