@@ -8,7 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { E2E_HOST } from '../e2e/harness'
 import { buildServer } from '../server/app'
-import { addDays } from '../server/dates'
+import { addDays, ymd } from '../server/dates'
 import { Prng } from '../server/prng'
 import { LARGE_ACCOUNT, LARGE_SHOP } from '../server/seed'
 import { loadPaths, probe } from './_autocannon'
@@ -98,6 +98,22 @@ const LISTS: Record<string, () => string[]> = {
           order_number: ' ',
           order_money: ' ',
         }),
+      ),
+    ),
+  'customers, each request of its own (one of 60 start days, pages 1-50)': () =>
+    shuffle(
+      range(60).flatMap((d) =>
+        range(50, 1).map((page) =>
+          query('/shopapp/shopcustomer/listShopCustomer', {
+            shop_id: LARGE_SHOP,
+            page,
+            rows: 10,
+            ...filter,
+            q_begin_time: ymd(addDays(today, -d)),
+            order_number: ' ',
+            order_money: ' ',
+          }),
+        ),
       ),
     ),
   'members (pages 0-49)': () =>
