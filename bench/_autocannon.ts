@@ -2,10 +2,9 @@
 import { execFile } from 'node:child_process'
 import path from 'node:path'
 
-const cli = path.resolve(
-  path.dirname(new URL(import.meta.url).pathname),
-  '../node_modules/autocannon/autocannon.js',
-)
+const here = path.dirname(new URL(import.meta.url).pathname)
+const cli = path.resolve(here, '../node_modules/autocannon/autocannon.js')
+const tsx = path.resolve(here, '../node_modules/tsx/dist/cli.mjs')
 
 export interface LoadReport {
   requests: { average: number; total: number }
@@ -24,3 +23,37 @@ export const autocannon = (url: string, connections: number, seconds: number, ti
       (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout) as LoadReport)),
     )
   })
+
+/** Runs a helper script of this folder in a child process, its options on stdin; resolves with its JSON. */
+const child = <T>(script: string, options: object) =>
+  new Promise<T>((resolve, reject) => {
+    const run = execFile(
+      process.execPath,
+      [tsx, path.join(here, script)],
+      { maxBuffer: 64 * 1024 * 1024 },
+      (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout) as T)),
+    )
+    // Lists of thousands of paths are too long for a command line.
+    run.stdin!.end(JSON.stringify(options))
+  })
+
+/** `connections` clients, each request the next of `paths` (under `origin`). */
+export const loadPaths = (origin: string, paths: string[], connections: number, seconds: number) =>
+  child<LoadReport>('_load.ts', { origin, paths, connections, seconds })
+
+export interface ProbeReport {
+  replies: number
+  failures: number
+  latencies: number[]
+}
+
+/** Small requests one at a time, on one kept connection or each on a new one. */
+export const probe = (url: string, seconds: number, fresh: boolean) =>
+  child<ProbeReport>('_probe.ts', { url, seconds, fresh })
+
+/** What a helper script was handed on stdin. */
+export async function options<T>(): Promise<T> {
+  let text = ''
+  for await (const chunk of process.stdin) text += String(chunk)
+  return JSON.parse(text) as T
+}

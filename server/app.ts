@@ -2,10 +2,11 @@ import formBody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Ctx } from './context'
+import { createCtx } from './context'
 import { parseForm } from './http'
-import { openDb } from './db'
+import { BUSY_REPLY, busyPause, isBusy, openDb } from './db'
 import { startDemo } from './demo'
+import { createListPool } from './listPool'
 import { PushHub } from './push'
 import { registerApi } from './routes'
 import { seed, type SeedKind } from './seed'
@@ -48,13 +49,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: 64 * 1024,
   })
   const hub = new PushHub(db)
-  const ctx: Ctx = { db, hub, now }
+  const dbPath = opts.dbPath ?? 'data/orvi.sqlite'
+  const listPool = dbPath === ':memory:' ? undefined : createListPool(dbPath)
+  const ctx = createCtx(db, hub, now, listPool)
 
   // The app posts small flat forms; a body of thousands of fields is refused before parsing.
   await app.register(formBody, { parser: parseForm })
 
+  const pause = busyPause(db)
   // The Vite dev server calls from another port; no credentials are ever used.
   app.addHook('onRequest', async (request, reply) => {
+    pause.tick()
     reply.header('Access-Control-Allow-Origin', '*')
     if (request.method === 'OPTIONS') {
       reply
@@ -75,15 +80,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   })
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status =
-      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) request.log.error(err)
-    void reply.code(status).send({
-      ret_code: String(status),
-      error: status === 500 ? 'internal error' : (err.message ?? 'bad request'),
-    })
-  })
+  app.setErrorHandler(
+    (err: { statusCode?: number; message?: string; code?: unknown }, request, reply) => {
+      if (isBusy(err)) {
+        // Another program holds the database: answered at once, never after a long wait.
+        pause.busy()
+        void reply.code(503).header('Retry-After', '2').send({ ret_code: '503', error: BUSY_REPLY })
+        return
+      }
+      const status =
+        err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+      if (status === 500) request.log.error(err)
+      void reply.code(status).send({
+        ret_code: String(status),
+        error: status === 500 ? 'internal error' : (err.message ?? 'bad request'),
+      })
+    },
+  )
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ ret_code: '404', error: 'not found' })
   })
@@ -101,6 +114,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     hub.close()
   })
   app.addHook('onClose', async () => {
+    await listPool?.close()
     db.close()
   })
   return app

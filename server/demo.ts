@@ -1,4 +1,5 @@
 import type { Ctx } from './context'
+import { isBusy } from './db'
 import { Prng } from './prng'
 import { pickLines } from './seed'
 import { createOrderWriter, MEMBER_PAY } from './store'
@@ -71,7 +72,13 @@ export function startDemo({ db, hub, now }: Ctx, rng = new Prng(Date.now() % 2 *
     const t = setTimeout(
       () => {
         if (stopped) return
-        const made = tick(sid)
+        let made: ReturnType<typeof tick>
+        try {
+          made = tick(sid)
+        } catch (error) {
+          // Another program holds the database: this shop's order comes with a later tick.
+          if (!isBusy(error as { code?: unknown })) throw error
+        }
         if (made) {
           if (made.abnormal) {
             hub.send({

@@ -32,7 +32,10 @@ export class Params {
   text(name: string, opts: { max?: number } = {}): string | undefined {
     const v = this.raw[name]
     if (v === undefined) return undefined
-    if (typeof v !== 'string') throw bad(`${name} must be given once`)
+    if (Array.isArray(v)) throw bad(`${name} must be given once`)
+    // A JSON body hands numbers and the like over as they are; the platform speaks form fields.
+    if (typeof v !== 'string')
+      throw bad(`${name} must be sent as a form or query text, not JSON ${typeof v}`)
     if (v.length > (opts.max ?? MAX_TEXT)) throw bad(`${name} is too long`)
     return v
   }

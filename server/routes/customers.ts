@@ -1,8 +1,9 @@
 import type { Statement } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../context'
 import { ymd } from '../dates'
 import { bad, likeContains, origin, pageCount, Params } from '../http'
+import { sendJson } from '../kept'
 import { pictureUrl } from './pictures'
 
 interface Range {
@@ -55,8 +56,15 @@ interface PersonRow {
   card_code: string | null
 }
 
-/** The one query builder behind the customer and member lists: the same filters and paging. */
-function peopleQuery(prepared: (sql: string) => Statement, q: PeopleQuery) {
+/**
+ * The one query builder behind the customer and member lists: the same filters and paging.
+ * `counted` keeps a filter's total, the same for all its pages, until the shop's data changes.
+ */
+function peopleQuery(
+  prepared: (sql: string) => Statement,
+  counted: (key: string, compute: () => number) => number,
+  q: PeopleQuery,
+) {
   const ordered = rangeSql(q.range, 'o.day')
   const moved = rangeSql(q.range, 'substr(t.created, 1, 10)')
   const orderedInRange = `EXISTS (SELECT 1 FROM orders o WHERE o.cid = c.id AND ${ordered})`
@@ -69,22 +77,29 @@ function peopleQuery(prepared: (sql: string) => Statement, q: PeopleQuery) {
     q.who !== undefined &&
       "(c.nickname LIKE @who ESCAPE '\\' OR c.real_name LIKE @who ESCAPE '\\' OR c.mobile LIKE @who ESCAPE '\\')",
   ])
-  const params = {
+  const filter = {
     shop: q.shop,
     ...q.range,
     ...Object.fromEntries(bounds.map((c) => [`min_${c}`, q.min[c]])),
     who: q.who && likeContains(q.who),
-    rows: q.rows,
-    offset: q.pageIndex * q.rows,
   }
-  const total = prepared(`SELECT COUNT(*) FROM customer c WHERE ${cond}`)
-    .pluck()
-    .get(params) as number
+  const params = { ...filter, rows: q.rows, offset: q.pageIndex * q.rows }
+  // Never visited (no last time) sorts last in a descending order: the index on
+  // (sid, last_time) gives the order, so a page reads its own rows only.
   const rows = prepared(
     `SELECT c.id, c.nickname, c.real_name, c.mobile, c.order_money, c.order_number, c.balance,
             c.sum_recharge, c.last_time, c.card_code FROM customer c
-      WHERE ${cond} ORDER BY c.last_time IS NULL, c.last_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
+      WHERE ${cond} ORDER BY c.last_time DESC, c.id DESC LIMIT @rows OFFSET @offset`,
   ).all(params) as PersonRow[]
+  const total =
+    // A first page that is not full holds them all.
+    params.offset === 0 && rows.length < q.rows
+      ? rows.length
+      : counted(
+          `${cond} ${JSON.stringify(filter)}`,
+          () =>
+            prepared(`SELECT COUNT(*) FROM customer c WHERE ${cond}`).pluck().get(filter) as number,
+        )
   return { total, rows }
 }
 
@@ -97,27 +112,42 @@ function commonFilter(q: Params) {
   }
 }
 
-export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
+export function customerRoutes(app: FastifyInstance, { db, now, revisions, kept }: Ctx): void {
   const cache = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let st = cache.get(sql)
     if (!st) cache.set(sql, (st = db.prepare(sql)))
     return st
   }
+  /** A list of people as a ready reply, rebuilt (by `shape`) when the shop's people, orders or balances change. */
+  const peopleReply = (
+    reply: FastifyReply,
+    key: string,
+    query: PeopleQuery,
+    shape: (found: ReturnType<typeof peopleQuery>) => unknown,
+  ) => {
+    const rev = revisions.of(query.shop, 'customer', 'orders', 'mem_trans')
+    return sendJson(
+      reply,
+      kept.json(`${key} ${JSON.stringify(query)}`, rev, () =>
+        shape(peopleQuery(prepared, (k, count) => kept.count(k, rev, count), query)),
+      ),
+    )
+  }
 
-  app.get('/ov_op/shopapp/shopcustomer/listShopCustomer', async (request) => {
+  app.get('/ov_op/shopapp/shopcustomer/listShopCustomer', async (request, reply) => {
     const q = new Params(request.query)
     const page = q.page()
     const rows = q.rows('rows', 10)
-    const { total: records, rows: found } = peopleQuery(prepared, {
+    const query: PeopleQuery = {
       ...commonFilter(q),
       members: false,
       min: { order_number: threshold(q, 'order_number'), order_money: threshold(q, 'order_money') },
       pageIndex: page - 1,
       rows,
-    })
+    }
     const base = origin(request)
-    return {
+    return peopleReply(reply, `customers ${base}`, query, ({ total: records, rows: found }) => ({
       ret_code: '0',
       page,
       total: pageCount(records, rows),
@@ -131,7 +161,7 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
         eat_no: c.order_number,
         last_order_time: c.last_time,
       })),
-    }
+    }))
   })
 
   const todayConsume = db
@@ -141,25 +171,26 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     )
     .pluck()
 
-  app.get('/ov_op/mem_account/getMemsByShopId', async (request) => {
+  app.get('/ov_op/mem_account/getMemsByShopId', async (request, reply) => {
     const q = new Params(request.query)
     const filter = commonFilter(q)
     const page = q.page('current_page', 0)
     const rows = q.rows('page_size', 10)
-    const { total: memCount, rows: found } = peopleQuery(prepared, {
+    const query: PeopleQuery = {
       ...filter,
       members: true,
       min: { balance: threshold(q, 'balance_min'), sum_recharge: threshold(q, 'sumRecharge_min') },
       pageIndex: page,
       rows,
-    })
+    }
     const base = origin(request)
-    return {
+    const today = ymd(now())
+    return peopleReply(reply, `members ${base} ${today}`, query, ({ total, rows: found }) => ({
       ret_code: '0',
       current_page: page,
       page_size: rows,
-      mem_count: memCount,
-      today_consume: todayConsume.get({ shop: filter.shop, day: ymd(now()) }) ?? 0,
+      mem_count: total,
+      today_consume: todayConsume.get({ shop: filter.shop, day: today }) ?? 0,
       data: found.map((c) => ({
         user_id: c.id,
         avatar: pictureUrl(base, 'avatar', c.id),
@@ -171,7 +202,7 @@ export function customerRoutes(app: FastifyInstance, { db, now }: Ctx): void {
         lately_time: c.last_time ?? '',
         card_code: c.card_code,
       })),
-    }
+    }))
   })
 
   const todayCustomers = db.prepare<

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { ymdhms } from '../dates'
-import { likeContains, pageCount, Params } from '../http'
+import { Params } from '../http'
+import { sendJson } from '../kept'
+import { orderListBuilder, type OrderListQuery } from '../orderList'
 
 interface OrderRow {
   id: number
@@ -14,18 +16,6 @@ interface OrderRow {
   people: number
 }
 
-type ListRow = [
-  id: number,
-  abnormal: number,
-  sendAddr: string,
-  amount: number,
-  created: string,
-  orderNo: string,
-  isHand: number,
-  people: number,
-  details: string,
-]
-
 interface LineRow {
   id: number
   order_id: number
@@ -37,63 +27,16 @@ interface LineRow {
 
 const ACCEPTED = '接单成功'
 
-/** Replies of this many rows and more are kept serialised until the shop's orders change. */
-const KEPT_ROWS = 1000
-const KEPT_REPLIES = 8
+/** Above this many rows a page is built by a list worker (when the database is a file). */
+const WORKER_ROWS = 100
 
-// A revision per shop, bumped by every write to its orders on the server's connection
-// (the route, the demo, tests); kept in temporary tables, so the file is not changed by it.
-const REVISIONS = `
-CREATE TEMP TABLE IF NOT EXISTS order_rev (sid INTEGER PRIMARY KEY, rev INTEGER NOT NULL);
-CREATE TEMP TRIGGER IF NOT EXISTS order_rev_insert AFTER INSERT ON main.orders BEGIN
-  INSERT INTO order_rev VALUES (NEW.sid, 1) ON CONFLICT (sid) DO UPDATE SET rev = rev + 1;
-END;
-CREATE TEMP TRIGGER IF NOT EXISTS order_rev_update AFTER UPDATE ON main.orders BEGIN
-  INSERT INTO order_rev VALUES (OLD.sid, 1) ON CONFLICT (sid) DO UPDATE SET rev = rev + 1;
-  INSERT INTO order_rev VALUES (NEW.sid, 1) ON CONFLICT (sid) DO UPDATE SET rev = rev + 1;
-END;
-CREATE TEMP TRIGGER IF NOT EXISTS order_rev_delete AFTER DELETE ON main.orders BEGIN
-  INSERT INTO order_rev VALUES (OLD.sid, 1) ON CONFLICT (sid) DO UPDATE SET rev = rev + 1;
-END;
-`
-
-export function orderRoutes(app: FastifyInstance, { db, now }: Ctx): void {
-  // One statement per combination of filters, built from fixed fragments; values are always bound.
-  const listStatements = new Map<
-    string,
-    { page: ReturnType<typeof db.prepare>; count: ReturnType<typeof db.prepare> }
-  >()
-  const listStatement = (abnormal: boolean, from: boolean, to: boolean, search: boolean) => {
-    const key = `${+abnormal}${+from}${+to}${+search}`
-    let st = listStatements.get(key)
-    if (!st) {
-      const where = [
-        'sid = @shop',
-        abnormal ? 'abnormal = 1' : '',
-        from ? 'day >= @from' : '',
-        to ? 'day <= @to' : '',
-        search ? "(send_addr LIKE @q ESCAPE '\\' OR CAST(id AS TEXT) LIKE @q ESCAPE '\\')" : '',
-      ]
-        .filter(Boolean)
-        .join(' AND ')
-      st = {
-        page: db
-          .prepare(
-            `SELECT id, abnormal, send_addr, amount, created, order_no, is_hand, people, details FROM orders
-            WHERE ${where} ORDER BY created DESC, id DESC LIMIT @rows OFFSET @offset`,
-          )
-          .raw(),
-        count: db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck(),
-      }
-      listStatements.set(key, st)
-    }
-    return st
-  }
-
-  db.exec(REVISIONS)
-  const revisionOf = db.prepare<[number], number>('SELECT rev FROM order_rev WHERE sid = ?').pluck()
-  // Long lists asked for again and again (every client's abnormal tab) are built once.
-  const kept = new Map<string, { rev: number; body: Buffer }>()
+export function orderRoutes(
+  app: FastifyInstance,
+  { db, now, revisions, kept, listPool }: Ctx,
+): void {
+  const build = orderListBuilder(db)
+  // Many clients asking for the same long list at once share one build.
+  const building = new Map<string, Promise<Buffer>>()
 
   app.get('/ov_op/shopapp/order/orderList', async (request, reply) => {
     const q = new Params(request.query)
@@ -106,39 +49,32 @@ export function orderRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     const type = q.int('type', { min: 0, max: 1, def: 0 })
     q.text('show_pay', { max: 8 })
     q.text('user_name', { max: 32 })
-    const search = q.filter('send_addr')
-    const st = listStatement(type === 1, from !== undefined, to !== undefined, search !== undefined)
-    const params = {
+    const query: OrderListQuery = {
       shop,
+      type,
       from,
       to,
-      q: search && likeContains(search),
+      search: q.filter('send_addr'),
+      page,
       rows,
-      offset: (page - 1) * rows,
     }
-    const key = JSON.stringify([shop, type, from, to, search, page, rows])
-    const rev = revisionOf.get(shop) ?? 0
-    let body = kept.get(key)?.rev === rev ? kept.get(key)!.body : undefined
+    const key = `orderList ${JSON.stringify(query)}`
+    const rev = revisions.of(shop, 'orders')
+    let body = kept.get(key, rev)
     if (!body) {
-      const records = st.count.get(params) as number
-      const found = st.page.all(params) as ListRow[]
-      // Up to 10 000 orders per reply: the text is put together here, with each order's
-      // stored item lines (written by JSON.stringify) dropped in as they are.
-      const parts = found.map(
-        ([id, abnormal, sendAddr, amount, created, orderNo, isHand, people, details]) =>
-          `{"id":${id},"type":${abnormal},"send_addr":${JSON.stringify(sendAddr)},"sale_amount":${amount},` +
-          `"pay_time":${JSON.stringify(created)},"order_no":${JSON.stringify(orderNo)},` +
-          `"isHand":${isHand === 1},"people":${people},"orderDetails":${details}}`,
-      )
-      const head = { ret_code: 0, page, total: pageCount(records, rows), records }
-      body = Buffer.from(`${JSON.stringify(head).slice(0, -1)},"rows":[${parts.join(',')}]}`)
-      if (found.length >= KEPT_ROWS) {
-        kept.delete(key)
-        kept.set(key, { rev, body })
-        if (kept.size > KEPT_REPLIES) kept.delete(kept.keys().next().value!)
+      if (rows <= WORKER_ROWS || !listPool) body = build(query)
+      else {
+        const job = `${rev} ${key}`
+        let pending = building.get(job)
+        if (!pending) {
+          pending = listPool.orderList(query).finally(() => building.delete(job))
+          building.set(job, pending)
+        }
+        body = await pending
       }
+      kept.set(key, rev, body)
     }
-    return reply.type('application/json; charset=utf-8').send(body)
+    return sendJson(reply, body)
   })
 
   const orderById = db.prepare<

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { origin, pageCount, Params } from '../http'
+import { sendJson } from '../kept'
 import { pictureUrl } from './pictures'
 
-export function shopRoutes(app: FastifyInstance, { db }: Ctx): void {
+export function shopRoutes(app: FastifyInstance, { db, revisions, kept }: Ctx): void {
   const categories = db.prepare<
     { shop: number; rows: number; offset: number },
     { id: number; itemname: string }
@@ -89,10 +90,16 @@ export function shopRoutes(app: FastifyInstance, { db }: Ctx): void {
   >(
     'SELECT id, name AS table_name, is_occupied, size AS seats FROM shop_table WHERE sid = ? ORDER BY pos, id',
   )
-  app.get('/ov_op/shoptable/getShopTables', async (request) => {
+  // Asked for every 30 s by every open table screen; rebuilt only when a table changes.
+  app.get('/ov_op/shoptable/getShopTables', async (request, reply) => {
     const shop = new Params(request.query).shop('shop_id')
-    const data = tables.all(shop)
-    return { ret_code: 0, size: data.length, data }
+    return sendJson(
+      reply,
+      kept.json(`tables ${shop}`, revisions.of(shop, 'shop_table'), () => {
+        const data = tables.all(shop)
+        return { ret_code: 0, size: data.length, data }
+      }),
+    )
   })
 
   const status = db.prepare<[number], { tmp_closed: number }>(

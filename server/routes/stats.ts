@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { addDays, ymd } from '../dates'
 import { bad, pageCount, Params } from '../http'
+import { sendJson } from '../kept'
 import { round2 } from '../store'
 
 export interface DayFigures {
@@ -27,7 +28,7 @@ const DAY_FIGURES = `
          SUM(o.people) AS o_diners_num
     FROM orders o`
 
-export function statRoutes(app: FastifyInstance, { db, now }: Ctx): void {
+export function statRoutes(app: FastifyInstance, { db, now, revisions, kept }: Ctx): void {
   const sums = db.prepare<
     { shop: number; from: string; to: string },
     { amount: number; n: number }
@@ -98,11 +99,14 @@ export function statRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     }
   })
 
+  // The page's days first, then the figures of those days only.
   const dayList = db.prepare<
     { shop: number; before: string; rows: number; offset: number },
     DayFigures
   >(
-    `${DAY_FIGURES} WHERE o.sid = @shop AND o.day < @before GROUP BY o.day ORDER BY o.day DESC LIMIT @rows OFFSET @offset`,
+    `WITH page AS (SELECT DISTINCT day FROM orders WHERE sid = @shop AND day < @before
+                    ORDER BY day DESC LIMIT @rows OFFSET @offset)
+     ${DAY_FIGURES} WHERE o.sid = @shop AND o.day IN (SELECT day FROM page) GROUP BY o.day ORDER BY o.day DESC`,
   )
   const dayCount = db
     .prepare<{ shop: number; before: string }, number>(
@@ -110,21 +114,32 @@ export function statRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     )
     .pluck()
 
-  app.get('/ov_op/shopapp/index/dayStatList', async (request) => {
+  app.get('/ov_op/shopapp/index/dayStatList', async (request, reply) => {
     const q = new Params(request.query)
     const shop = q.shop('shop_id')
     const page = q.page()
     const rows = q.rows('rows', 10)
     // Only finished days have a report.
     const before = ymd(now())
-    const records = dayCount.get({ shop, before }) ?? 0
-    return {
-      ret_code: 0,
-      page,
-      total: pageCount(records, rows),
-      records,
-      rows: dayList.all({ shop, before, rows, offset: (page - 1) * rows }),
-    }
+    const rev = revisions.of(shop, 'orders', 'customer')
+    const key = `dayStatList ${JSON.stringify([shop, before, page, rows])}`
+    return sendJson(
+      reply,
+      kept.json(key, rev, () => {
+        const records = kept.count(
+          `days ${shop} ${before}`,
+          rev,
+          () => dayCount.get({ shop, before }) ?? 0,
+        )
+        return {
+          ret_code: 0,
+          page,
+          total: pageCount(records, rows),
+          records,
+          rows: dayList.all({ shop, before, rows, offset: (page - 1) * rows }),
+        }
+      }),
+    )
   })
 
   const slots = db.prepare<

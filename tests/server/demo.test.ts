@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Ctx } from '../../server/context'
+import { createCtx } from '../../server/context'
 import { openDb, type DB } from '../../server/db'
 import { startDemo } from '../../server/demo'
 import { Prng } from '../../server/prng'
@@ -21,7 +21,7 @@ function setUp() {
   seed(db, 'default', new Date())
   const sent: PushInput[] = []
   const hub = { send: (p: PushInput) => (sent.push(p), 1) } as unknown as PushHub
-  const ctx: Ctx = { db, hub, now: () => new Date() }
+  const ctx = createCtx(db, hub, () => new Date())
   return { db, sent, stop: startDemo(ctx, new Prng(7)) }
 }
 

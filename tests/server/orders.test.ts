@@ -1,6 +1,7 @@
 // @vitest-environment node
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createCtx } from '../../server/context'
 import { openDb } from '../../server/db'
 import type { PushHub } from '../../server/push'
 import { orderRoutes } from '../../server/routes/orders'
@@ -215,6 +216,30 @@ describe('order detail and manual acceptance', () => {
   ])('refuses a form body with %s', async (_case, body, status) => {
     expect((await accept(body)).status).toBe(status)
   })
+
+  it.each([
+    ['a number', '{"orderId": 5}', /orderId must be sent as a form or query text, not JSON number/],
+    ['a list', '{"orderId": [5]}', /orderId must be given once/],
+    [
+      'an object',
+      '{"orderId": {"id": 5}}',
+      /orderId must be sent as a form or query text, not JSON object/,
+    ],
+  ])(
+    'refuses a JSON body whose orderId is %s with a 400 naming the fault',
+    async (_case, json, error) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/ov_op/shopapp/order/isHandOrder',
+        headers: { 'content-type': 'application/json' },
+        payload: json,
+      })
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { ret_code: '400', error: expect.stringMatching(error) },
+      ])
+    },
+  )
 })
 
 describe('long lists asked for again', () => {
@@ -222,7 +247,10 @@ describe('long lists asked for again', () => {
     const { db } = openDb(':memory:')
     seed(db, 'default', NOW)
     const own = Fastify()
-    orderRoutes(own, { db, hub: {} as PushHub, now: () => new Date(NOW) })
+    orderRoutes(
+      own,
+      createCtx(db, {} as PushHub, () => new Date(NOW)),
+    )
     const all = async () =>
       (await get<Paged<Order>>(own, '/shopapp/order/orderList', orderQuery({ rows: 10000 }))).body
     const build = vi.spyOn(JSON, 'stringify')

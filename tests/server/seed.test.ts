@@ -1,5 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -101,6 +102,13 @@ describe('a database file that cannot be used', () => {
     db.close()
   }
   const junk = () => Buffer.concat([Buffer.from('not sqlite'.repeat(10)), good.subarray(100)])
+  /** A b-tree page in the middle full of garbage: the header still reads as SQLite's. */
+  const withPageOverwritten = () => {
+    const copy = Buffer.from(good)
+    const pageSize = copy.readUInt16BE(16)
+    copy.fill(0xa5, pageSize * 3, pageSize * 4)
+    return copy
+  }
 
   it.each([
     ['0 bytes', (file: string) => fs.writeFileSync(file, ''), 'empty'],
@@ -111,6 +119,11 @@ describe('a database file that cannot be used', () => {
       'damaged',
     ],
     ['a junk header', (file: string) => fs.writeFileSync(file, junk()), 'damaged'],
+    [
+      'a page overwritten',
+      (file: string) => fs.writeFileSync(file, withPageOverwritten()),
+      'damaged',
+    ],
   ])(
     'a file of %s is moved aside, never deleted, with one line saying how to get it back',
     (_case, make, reason) => {
@@ -154,5 +167,150 @@ describe('a database file that cannot be used', () => {
     const { db, fresh } = openDb(file, { log: (line) => lines.push(line) })
     db.close()
     expect([fresh, lines]).toEqual([false, []])
+  })
+})
+
+/** openDb in a child process as the user "nobody", for whom a folder of mode 555 is read-only. */
+function openAsNobody(file: string): { ok: boolean; message: string } {
+  const db = path.resolve(__dirname, '../../server/db.ts')
+  const script = `const { openDb } = await import(${JSON.stringify(db)})
+try { openDb(${JSON.stringify(file)}, { log: () => {} }).db.close(); console.log(JSON.stringify({ ok: true, message: '' })) }
+catch (e) { console.log(JSON.stringify({ ok: false, message: e.message })) }`
+  const out = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', script],
+    {
+      cwd: path.resolve(__dirname, '../..'),
+      encoding: 'utf8',
+      ...(process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}),
+    },
+  )
+  return JSON.parse(out.stdout.trim().split('\n').pop() ?? '{}') as { ok: boolean; message: string }
+}
+
+describe('a database file that is only unavailable is never called damaged', () => {
+  let dir: string
+  let good: Buffer
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-unavailable-'))
+    fs.chmodSync(dir, 0o755)
+    const { db } = openDb(':memory:')
+    seed(db, 'default', NOW)
+    good = db.serialize()
+    db.close()
+  })
+  afterAll(() => {
+    for (const f of fs.readdirSync(dir)) fs.chmodSync(path.join(dir, f), 0o755)
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** Another program's connection, as a database tool holds it. */
+  const holder = (file: string, sql: string[]) => {
+    const other = new Database(file)
+    for (const line of sql) other.exec(line)
+    return () => other.close()
+  }
+
+  type Case = {
+    /** Sets the file up; gives what undoes the situation afterwards. */
+    make: (file: string) => () => void
+    /** openDb throws this, or opens when undefined. */
+    refused?: RegExp
+    asNobody?: boolean
+  }
+  const cases: [string, Case][] = [
+    [
+      'held in exclusive mode by a database tool mid-edit',
+      {
+        make: (file) =>
+          holder(file, [
+            'PRAGMA locking_mode = EXCLUSIVE',
+            'BEGIN EXCLUSIVE',
+            "UPDATE shop SET sname = 'x'",
+          ]),
+        refused:
+          /is locked by another program \(database is locked\).*Close that program.*left as it is/,
+      },
+    ],
+    [
+      'in WAL mode, held in exclusive mode',
+      {
+        make: (file) =>
+          holder(file, [
+            'PRAGMA journal_mode = WAL',
+            'PRAGMA locking_mode = EXCLUSIVE',
+            'BEGIN EXCLUSIVE',
+          ]),
+        refused: /is locked by another program/,
+      },
+    ],
+    [
+      'in WAL mode, with a write under way in another program',
+      {
+        make: (file) =>
+          holder(file, [
+            'PRAGMA journal_mode = WAL',
+            'BEGIN IMMEDIATE',
+            "UPDATE shop SET sname = 'x'",
+          ]),
+      },
+    ],
+    [
+      'in a read-only folder',
+      {
+        make: (file) => {
+          fs.chmodSync(path.dirname(file), 0o555)
+          return () => fs.chmodSync(path.dirname(file), 0o755)
+        },
+        refused: /cannot be written .*write access.*DATA_DIR.*left as it is/,
+        asNobody: true,
+      },
+    ],
+    [
+      'read-only itself',
+      {
+        make: (file) => {
+          fs.chmodSync(file, 0o444)
+          return () => fs.chmodSync(file, 0o644)
+        },
+        refused: /cannot be written .*chmod u\+w.*left as it is/,
+        asNobody: true,
+      },
+    ],
+  ]
+
+  it.each(cases)('a healthy file %s is left byte for byte', (name, c) => {
+    const folder = path.join(dir, name.replace(/\W+/g, '-'))
+    fs.mkdirSync(folder, { mode: 0o755 })
+    fs.chmodSync(folder, 0o755)
+    const file = path.join(folder, 'orvi.sqlite')
+    fs.writeFileSync(file, good, { mode: 0o644 })
+    fs.chmodSync(file, 0o644)
+    const undo = c.make(file)
+    const before = fs.readFileSync(file)
+    let outcome: { ok: boolean; message: string }
+    if (c.asNobody) outcome = openAsNobody(file)
+    else {
+      try {
+        openDb(file, { log: () => {} }).db.close()
+        outcome = { ok: true, message: '' }
+      } catch (error) {
+        outcome = { ok: false, message: (error as Error).message }
+      }
+    }
+    undo()
+    if (c.refused) expect(outcome).toEqual({ ok: false, message: expect.stringMatching(c.refused) })
+    else expect(outcome).toEqual({ ok: true, message: '' })
+    expect(fs.readFileSync(file).equals(before)).toBe(true)
+    expect(fs.readdirSync(folder).filter((f) => f.endsWith('.old'))).toEqual([])
+  })
+
+  it('a folder where the file should be cannot be opened: it says so and moves nothing', () => {
+    const folder = path.join(dir, 'a-folder')
+    fs.mkdirSync(path.join(folder, 'orvi.sqlite'), { recursive: true })
+    expect(() => openDb(path.join(folder, 'orvi.sqlite'), { log: () => {} })).toThrow(
+      /cannot be opened: it is not a file.*DATA_DIR/,
+    )
+    expect(fs.readdirSync(folder)).toEqual(['orvi.sqlite'])
   })
 })
