@@ -21,7 +21,7 @@ export const quantile = (xs: number[], q: number) => {
 export const ms = (n: number) => `${n.toFixed(1)} ms`
 
 /** The scrolling aim is for finger speed (60 px a frame): sweeps, flings and the idle floor print none. */
-export const SCROLL_AIM = 'aim p95 < 20 ms'
+export const SCROLL_AIM = 'aim p95 ≤ 17 ms, at most 1 % of frames missed'
 
 export const frameLine = (name: string, xs: number[], aim?: string) =>
   `  ${name}: ${xs.length} frames, median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}${aim ? `  (${aim})` : ''}`

@@ -170,11 +170,14 @@ describe('push alerts', () => {
     await page.getByRole('button', { name: '收款信息' }).click()
     await waitForTitle(page, '收款信息')
     const items = page.getByRole('listitem')
-    await expect.poll(() => items.count()).toBe(20)
+    // A windowed list: the rows it holds, as it tells a screen reader.
+    const held = async () => Number(await items.first().getAttribute('aria-setsize'))
+    await expect.poll(held).toBe(20)
     await expect(items.first().textContent()).resolves.toMatch(/^时间:\d{4}-\d{2}-\d{2} /)
+    const list = page.getByRole('region', { name: '收款信息' })
     for (const atLeast of [40, 60]) {
-      await items.last().scrollIntoViewIfNeeded()
-      await expect.poll(() => items.count()).toBeGreaterThanOrEqual(atLeast)
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(held).toBeGreaterThanOrEqual(atLeast)
     }
     await back(page, '首页')
     // The title comes a task or two before the dashboard itself, dot and all.

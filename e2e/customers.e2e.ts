@@ -32,14 +32,16 @@ describe('customers and members', () => {
     await waitForTitle(page, '用户列表')
     expect(paramsOf(await first)).toMatchObject({ page: '1', rows: '10', order_number: ' ' })
     const customers = page.getByRole('list', { name: '用户' }).getByRole('listitem')
-    await expect.poll(() => customers.count()).toBe(10)
+    // A windowed list: the rows it holds, as it tells a screen reader.
+    const held = async () => Number(await customers.first().getAttribute('aria-setsize'))
+    await expect.poll(held).toBe(10)
 
     // Scrolling to the end of the list asks for the second page and appends it.
     const second = asked(page, CUSTOMERS)
     await customers.last().hover()
     await page.mouse.wheel(0, 4000)
     expect(paramsOf(await second).page).toBe('2')
-    await expect.poll(() => customers.count()).toBe(20)
+    await expect.poll(held).toBe(20)
 
     // Filter mode: its own title, "取消" instead of the back button.
     await page.getByRole('button', { name: '筛选' }).click()

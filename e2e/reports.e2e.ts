@@ -123,12 +123,14 @@ describe('reports', () => {
     await expect(cards.first().locator('strong').textContent()).resolves.toBe(
       String(first.o_total_amount),
     )
-    const screen = page.locator('main')
+    // A windowed list: the rows it holds, as it tells a screen reader.
+    const held = async () => Number(await cards.first().getAttribute('aria-setsize'))
+    const screen = page.locator('.paged-list')
     await expect
       .poll(
         async () => {
           await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-          return cards.count()
+          return held()
         },
         { timeout: 20_000 },
       )

@@ -1,16 +1,28 @@
-import type { Hud } from '@/services/hud'
+import { field, textOf } from '@/lib/reply'
 import type { BusinessFormService } from '@/services/businessForm.service'
+import type { Hud } from '@/services/hud'
 import { createPagedList } from './pagedList'
 
-/** One day's business figures; every value is shown exactly as the platform sends it. */
+/** One day's business figures as shown: every value exactly as the platform sent it. */
 export interface DayReport {
-  stat_time?: unknown
-  o_total_amount?: unknown
-  o_order_num?: unknown
-  o_product_num?: unknown
-  o_fans?: unknown
-  o_diners_num?: unknown
+  day: string
+  income: string
+  /** The four figures under the income, in their order on the card. */
+  figures: readonly { label: string; value: string }[]
 }
+
+const FIGURES = [
+  ['订单数量 :', 'o_order_num'],
+  ['菜品销量 :', 'o_product_num'],
+  ['新增粉丝 :', 'o_fans'],
+  ['就餐人数 :', 'o_diners_num'],
+] as const
+
+export const dayReportOf = (row: object): DayReport => ({
+  day: textOf(field(row, 'stat_time')),
+  income: textOf(field(row, 'o_total_amount')),
+  figures: FIGURES.map(([label, name]) => ({ label, value: textOf(field(row, name)) })),
+})
 
 export interface BusinessFormDeps {
   businessFormService: BusinessFormService
@@ -22,6 +34,7 @@ export function createBusinessFormCtrl({ businessFormService, hud }: BusinessFor
     request: (page, ok, fail) => businessFormService.getBusinessForm(page, ok, fail),
     end: 'lastPage',
     hud,
+    recordOf: dayReportOf,
   })
   return {
     list: list.state,

@@ -1,15 +1,21 @@
 import type { AppState } from '@/app/appState'
+import { field, textOf } from '@/lib/reply'
 import type { GatheringMsgService } from '@/services/gatheringMsg.service'
 import type { Hud } from '@/services/hud'
 import { createPagedList } from './pagedList'
 
 export const DOT_CLEAR_MS = 5_000
 
-/** A payment message as the platform sends it; shown as received. */
+/** A payment message as shown: its time and text exactly as the platform sent them. */
 export interface GatheringMsg {
-  create_time?: unknown
-  message?: unknown
+  time: string
+  message: string
 }
+
+export const gatheringMsgOf = (row: object): GatheringMsg => ({
+  time: textOf(field(row, 'create_time')),
+  message: textOf(field(row, 'message')),
+})
 
 export interface GatheringMsgDeps {
   gatheringMsgService: GatheringMsgService
@@ -23,6 +29,7 @@ export function createGatheringMsgCtrl({ gatheringMsgService, hud, appState }: G
     request: gatheringMsgService.getList,
     end: 'emptyPage',
     hud,
+    recordOf: gatheringMsgOf,
   })
   return {
     ...list,
@@ -33,3 +40,5 @@ export function createGatheringMsgCtrl({ gatheringMsgService, hud, appState }: G
     },
   }
 }
+
+export type GatheringMsgCtrl = ReturnType<typeof createGatheringMsgCtrl>

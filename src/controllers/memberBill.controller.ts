@@ -1,9 +1,17 @@
 import { reactive } from 'vue'
+import { field, textOf } from '@/lib/reply'
 import type { Hud } from '@/services/hud'
 import type { BillType, MemberBillService } from '@/services/memberBill.service'
 import { createPagedList } from './pagedList'
 
-export type BillRecord = Record<string, unknown>
+/** A member's consumption or recharge as shown; the values exactly as the platform sent them. */
+export interface BillRecord {
+  orderId: string
+  name: string
+  mobile: string
+  amount: string
+  time: string
+}
 
 export const BILL_TABS: readonly { name: BillType; title: string }[] = [
   { name: 8, title: '消费记录' },
@@ -11,10 +19,26 @@ export const BILL_TABS: readonly { name: BillType; title: string }[] = [
 ]
 
 /** The member's name: the nickname, or the real name when there is none. */
-export const nameOf = (record: BillRecord): unknown =>
-  record.nick_name === undefined || record.nick_name === null || record.nick_name === ''
-    ? record.real_name
-    : record.nick_name
+export const nameOf = (row: object): unknown => {
+  const nick = field(row, 'nick_name')
+  return nick === undefined || nick === null || nick === '' ? field(row, 'real_name') : nick
+}
+
+export const billOf = (row: object): BillRecord => ({
+  orderId: textOf(field(row, 'order_id')),
+  name: textOf(nameOf(row)),
+  mobile: textOf(field(row, 'mobile')),
+  amount: textOf(field(row, 'amount')),
+  time: textOf(field(row, 'create_time')),
+})
+
+export interface MemberBillState {
+  type: BillType
+  /** The mobile number the list is narrowed to: empty for all, none when searched untyped. */
+  filter: string | undefined
+  /** What the search field holds; none until typed into. */
+  field: string | undefined
+}
 
 export interface MemberBillDeps {
   hud: Pick<Hud, 'showLoading' | 'hideLoading'>
@@ -22,17 +46,12 @@ export interface MemberBillDeps {
 }
 
 export function createMemberBillCtrl({ hud, memberBillService }: MemberBillDeps) {
-  const state = reactive({
-    type: 8 as BillType,
-    /** The mobile number the list is narrowed to: empty for all, none when searched untyped. */
-    filter: '' as string | undefined,
-    /** What the search field holds; none until typed into. */
-    field: undefined as string | undefined,
-  })
+  const state = reactive<MemberBillState>({ type: 8, filter: '', field: undefined })
 
   const list = createPagedList<BillRecord>({
     end: 'emptyPage',
     hud,
+    recordOf: billOf,
     request: (page, ok, fail) =>
       memberBillService.getMemberBillInfo(page, state.type, state.filter, ok, fail),
   })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import { field, numberOf, objectsOf, retOk } from '@/lib/reply'
 import type { ReplyHandler } from '@/services/http.service'
 import type { Hud } from '@/services/hud'
@@ -13,11 +13,13 @@ import { createVisit } from './visit'
 /** How a member's list ends: the reply's `page` equals its `total`, or a page comes back empty. */
 export type EndOfList = 'lastPage' | 'emptyPage'
 
-export interface PagedListMember {
+export interface PagedListMember<Row> {
   /** The member's request for one page; it reads its other values when it builds the request. */
   request(page: number, onSuccess: ReplyHandler, onFailure: ReplyHandler): void
   end: EndOfList
   hud: Pick<Hud, 'showLoading' | 'hideLoading'>
+  /** The display record of one reply row. */
+  recordOf(row: object): Row
 }
 
 export interface PagedListState<Row> {
@@ -29,6 +31,8 @@ export interface PagedListState<Row> {
   refreshDone: number
   /** Bumped when a further page was appended and more may follow: the trigger is idle again. */
   moreDone: number
+  /** Bumped when a first page replaced the list: it shows from its first row again. */
+  restarted: number
 }
 
 /** Loosely equal, as the platform sends page numbers as numbers or texts. */
@@ -38,21 +42,26 @@ const samePage = (a: unknown, b: unknown) =>
   String(a).trim() !== '' &&
   Number(a) === Number(b)
 
-export function createPagedList<Row extends object>(member: PagedListMember) {
-  const state = reactive({
+export function createPagedList<Row extends object>(member: PagedListMember<Row>) {
+  const initial: PagedListState<Row> = {
     list: undefined,
     state: false,
     refreshDone: 0,
     moreDone: 0,
-  }) as PagedListState<Row>
+    restarted: 0,
+  }
+  // Display records are replaced, never changed in place: no deep watching of each row.
+  const state = shallowReactive(initial)
   let nextPage = 2
   // Every first-page load starts a new generation; a reply to a request of an
   // older one would otherwise land on the list that replaced it.
   let generation = 0
   const visit = createVisit(member.hud)
   const { hud, live } = visit
+  // The generation whose probe last turned the trigger on.
+  let armedBy = 0
 
-  const rowsOf = (data: unknown) => objectsOf<Row>(field(data, 'rows'))
+  const rowsOf = (data: unknown) => objectsOf<object>(field(data, 'rows')).map(member.recordOf)
 
   function probe(gen: number) {
     member.request(
@@ -62,6 +71,7 @@ export function createPagedList<Row extends object>(member: PagedListMember) {
         const total = numberOf(field(data, 'total')) ?? 0
         if (total >= 2) {
           nextPage = 2
+          armedBy = gen
           state.state = true
           // A trigger still busy with a page of the replaced list is idle again.
           state.moreDone++
@@ -85,6 +95,7 @@ export function createPagedList<Row extends object>(member: PagedListMember) {
         if (gen !== generation) return
         if (!retOk(data)) return ended()
         state.list = rowsOf(data)
+        state.restarted++
         ended()
         probe(gen)
       }),
@@ -103,10 +114,15 @@ export function createPagedList<Row extends object>(member: PagedListMember) {
     const gen = generation
     const page = nextPage
     const stop = () => (state.state = false)
+    // The page of a list that a restart replaced is dropped, and ends its trigger
+    // as a failed page does, unless the new list's probe has already re-armed it.
+    const dropped = () => {
+      if (armedBy <= gen) stop()
+    }
     member.request(
       page,
       live((data) => {
-        if (gen !== generation) return
+        if (gen !== generation) return dropped()
         if (!retOk(data)) return stop()
         const rows = rowsOf(data)
         if (member.end === 'emptyPage') {
@@ -121,9 +137,7 @@ export function createPagedList<Row extends object>(member: PagedListMember) {
         nextPage = page + 1
         state.moreDone++
       }),
-      live(() => {
-        if (gen === generation) stop()
-      }),
+      live(() => (gen === generation ? stop() : dropped())),
     )
   }
 

@@ -1,6 +1,7 @@
 import { computed, markRaw, reactive } from 'vue'
 import { isoDay } from '@/lib/dayText'
 import { field, numberOf, objectsOf, retOk, textOf } from '@/lib/reply'
+import { monthToMinute } from '@/lib/timeText'
 import type { CommService } from '@/services/comm.service'
 import type { Hud } from '@/services/hud'
 import { TMOBILE, TUSER_ID } from '@/services/keys'
@@ -9,7 +10,29 @@ import type { ListFilter, UserlistService } from '@/services/userlist.service'
 import { createVisit } from './visit'
 
 export type UserTab = 0 | 1
-export type Row = Record<string, unknown>
+
+/** A customer row as shown; values as the platform sent them, a zero mobile as one blank. */
+export interface Customer {
+  userId: string
+  avatar: string
+  nickname: string
+  mobile: string
+  spent: string
+  visits: string
+  /** Month, day, hour and minute of the last order. */
+  lastTime: string
+}
+
+/** A member row as shown; values as the platform sent them. */
+export interface Member {
+  avatar: string
+  name: string
+  mobile: string
+  balance: string
+  recharged: string
+  /** Month, day, hour and minute of the last visit. */
+  lastTime: string
+}
 
 export interface FilterOption {
   text: string
@@ -62,6 +85,59 @@ export const mondayOf = (d: Date) => dayOf(d, -((d.getDay() + 6) % 7))
 /** The platform writes a customer without a number as 0, "0" or "". */
 const noMobile = (v: unknown) => v === 0 || v === '0' || v === ''
 
+export const customerOf = (row: object): Customer => {
+  const mobile = field(row, 'mobile')
+  return markRaw({
+    userId: textOf(field(row, 'user_id')),
+    avatar: textOf(field(row, 'avatar')),
+    nickname: textOf(field(row, 'nickname')),
+    mobile: noMobile(mobile) ? ' ' : textOf(mobile),
+    spent: textOf(field(row, 'eat_amount')),
+    visits: textOf(field(row, 'eat_no')),
+    lastTime: monthToMinute(field(row, 'last_order_time')),
+  })
+}
+
+export const memberOf = (row: object): Member =>
+  markRaw({
+    avatar: textOf(field(row, 'avatar')),
+    name: textOf(field(row, 'real_name')),
+    mobile: textOf(field(row, 'mobile')),
+    balance: textOf(field(row, 'balance')),
+    recharged: textOf(field(row, 'sum_recharge')),
+    lastTime: monthToMinute(field(row, 'lately_time')),
+  })
+
+export interface UserListState {
+  selIndex: UserTab
+  customers: Customer[]
+  members: Member[]
+  /** Counts as the platform sent them. */
+  customer_number: unknown
+  today_new: unknown
+  today_old: unknown
+  mem_count: unknown
+  today_consume: unknown
+  isCanLoadMore: boolean
+  listContent: boolean
+  operate: '筛选' | '完成'
+  nav_title: string
+  selectedIndex: number
+  IsDefineDate: boolean
+  sDate: string | undefined
+  eDate: string | undefined
+  /** The two date inputs of "自定义", empty each time they are shown. */
+  customBegin: string
+  customEnd: string
+  times: string | undefined
+  amount: string | undefined
+  /** Bumped when the pull-to-refresh and load-more indicators are to end. */
+  refreshDone: number
+  moreDone: number
+  /** Bumped when a refreshing load replaced a list: it shows from its first row again. */
+  restarted: number
+}
+
 export interface UserListDeps {
   comm: Pick<CommService, 'set' | 'showActionSheet'>
   hud: Pick<Hud, 'showProgessHUD' | 'showSuccHUD' | 'showFailHUD'>
@@ -92,31 +168,30 @@ export function createUserListCtrl({
   const pages = reactive<Record<UserTab, number>>({ 0: 0, 1: 0 })
   const generations: Record<UserTab, number> = { 0: 0, 1: 0 }
 
-  const state = reactive({
-    selIndex: 0 as UserTab,
-    customers: [] as Row[],
-    members: [] as Row[],
-    customer_number: 0 as unknown,
-    today_new: 0 as unknown,
-    today_old: 0 as unknown,
-    mem_count: 0 as unknown,
-    today_consume: 0 as unknown,
+  const state = reactive<UserListState>({
+    selIndex: 0,
+    customers: [],
+    members: [],
+    customer_number: 0,
+    today_new: 0,
+    today_old: 0,
+    mem_count: 0,
+    today_consume: 0,
     isCanLoadMore: false,
     listContent: true,
-    operate: '筛选' as '筛选' | '完成',
-    nav_title: LIST_TITLES[0] as string,
+    operate: '筛选',
+    nav_title: LIST_TITLES[0],
     selectedIndex: 1,
     IsDefineDate: false,
-    sDate: undefined as string | undefined,
-    eDate: undefined as string | undefined,
-    /** The two date inputs of "自定义", empty each time they are shown. */
+    sDate: undefined,
+    eDate: undefined,
     customBegin: '',
     customEnd: '',
-    times: undefined as string | undefined,
-    amount: undefined as string | undefined,
-    /** Bumped when the pull-to-refresh and load-more indicators are to end. */
+    times: undefined,
+    amount: undefined,
     refreshDone: 0,
     moreDone: 0,
+    restarted: 0,
   })
 
   const canLoadMoreCustomers = computed(() => {
@@ -142,8 +217,10 @@ export function createUserListCtrl({
   function fetchTodayStat() {
     userlistService.getCustomerTodayStat(
       live((data) => {
-        state.today_new = field(data, 'new_user_no')
-        state.today_old = field(data, 'old_user_no')
+        const today_new = field(data, 'new_user_no')
+        const today_old = field(data, 'old_user_no')
+        if (today_new !== undefined) state.today_new = today_new
+        if (today_old !== undefined) state.today_old = today_old
       }),
       () => {},
     )
@@ -152,25 +229,21 @@ export function createUserListCtrl({
   /** A successful reply: the counts it carries and its rows, appended to the list of its tab. */
   function take(tab: UserTab, data: unknown, refreshing: boolean) {
     const n = NOTICES[tab]
-    const list = tab === 0 ? 'customers' : 'members'
     if (refreshing) {
       hud.showSuccHUD(n.ok)
-      state[list] = []
+      state.restarted++
     }
-    let rows: Row[]
     if (tab === 0) {
       state.customer_number = field(data, 'records')
-      rows = objectsOf<Row>(field(data, 'rows')).map((row) =>
-        noMobile(row.mobile) ? { ...row, mobile: ' ' } : row,
-      )
+      const rows = objectsOf(field(data, 'rows')).map(customerOf)
+      state.customers = refreshing ? rows : [...state.customers, ...rows]
+      if (state.customers.length === 0) hud.showFailHUD(n.none)
     } else {
       state.mem_count = field(data, 'mem_count')
       state.today_consume = field(data, 'today_consume')
-      rows = objectsOf<Row>(field(data, 'data'))
-    }
-    state[list].push(...rows.map((row) => markRaw(row)))
-    if (state[list].length === 0) hud.showFailHUD(n.none)
-    if (tab === 1) {
+      const rows = objectsOf(field(data, 'data')).map(memberOf)
+      state.members = refreshing ? rows : [...state.members, ...rows]
+      if (state.members.length === 0) hud.showFailHUD(n.none)
       state.isCanLoadMore =
         (numberOf(state.mem_count) ?? 0) > state.members.length && rows.length > 0
     }
@@ -318,12 +391,12 @@ export function createUserListCtrl({
       getList(tab, false)
     },
     canLoadMoreCustomers,
-    selCustomer(row: Row) {
-      comm.set(TUSER_ID, textOf(row.user_id))
+    selCustomer(row: Customer) {
+      comm.set(TUSER_ID, row.userId)
       nav.go('userInfo')
     },
-    selMember(row: Row) {
-      comm.set(TMOBILE, textOf(row.mobile))
+    selMember(row: Member) {
+      comm.set(TMOBILE, row.mobile)
       nav.go('memberInfo')
     },
   }

@@ -26,10 +26,11 @@ function setup(opts: { immediateCheck?: boolean; top?: number; given?: boolean }
   const area = document.createElement('div')
   document.body.appendChild(area)
   let top = opts.top ?? 0
+  let height = 1000
   const wrapper = mount(Host, { attachTo: area })
   const el = opts.given ? given : (wrapper.find('.area').element as HTMLElement)
   Object.defineProperties(el, {
-    scrollHeight: { get: () => 1000 },
+    scrollHeight: { get: () => height },
     clientHeight: { get: () => 100 },
     scrollTop: { get: () => top, set: (v: number) => (top = v) },
   })
@@ -37,7 +38,8 @@ function setup(opts: { immediateCheck?: boolean; top?: number; given?: boolean }
     top = v
     el.dispatchEvent(new Event('scroll'))
   }
-  return { wrapper, present, done, loads, scrollTo }
+  const resize = (v: number) => (height = v)
+  return { wrapper, present, done, loads, scrollTo, resize }
 }
 
 describe('LoadMore', () => {
@@ -50,7 +52,7 @@ describe('LoadMore', () => {
     expect(loads).toEqual([0])
     done.value++
     await nextTick()
-    scrollTo(899)
+    scrollTo(901)
     expect(loads).toEqual([0, 1])
   })
 
@@ -82,6 +84,21 @@ describe('LoadMore', () => {
     expect(loads).toHaveLength(1)
     present.value = true
     await nextTick()
+    scrollTo(905)
+    expect(loads).toHaveLength(2)
+  })
+
+  it('a scroll up to the end of a list a reload shortened loads nothing; the owner’s next scroll down does', async () => {
+    const { loads, scrollTo, resize, done } = setup()
+    resize(2000)
+    scrollTo(1900)
+    expect(loads).toHaveLength(1)
+    done.value++
+    await nextTick()
+    // The reload halves the list: the browser moves the position up to its new end.
+    resize(1000)
+    scrollTo(900)
+    expect(loads).toHaveLength(1)
     scrollTo(905)
     expect(loads).toHaveLength(2)
   })

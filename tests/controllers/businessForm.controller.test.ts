@@ -28,7 +28,7 @@ const page = (rows: object[], total: unknown, p: unknown = 1) => ({
   total,
   page: p,
 })
-const days = (list: { stat_time?: unknown }[] | undefined) => list?.map((r) => r.stat_time)
+const days = (list: { day: string }[] | undefined) => list?.map((r) => r.day)
 
 describe('business daily reports', () => {
   it('one page: the first page, the probe for page 1 again, and no trigger', () => {
@@ -41,8 +41,19 @@ describe('business daily reports', () => {
       { page: 1, rows: 10, shop_id: '57' },
     ])
     expect(ctrl.list.state).toBe(false)
-    // Records are kept as sent: 12.5 is not padded.
-    expect(ctrl.list.list).toEqual([day('2016-03-04')])
+    // Values are shown as sent: 12.5 is not padded, 0 fans is 0.
+    expect(ctrl.list.list).toEqual([
+      {
+        day: '2016-03-04',
+        income: '12.5',
+        figures: [
+          { label: '订单数量 :', value: '3' },
+          { label: '菜品销量 :', value: '9' },
+          { label: '新增粉丝 :', value: '0' },
+          { label: '就餐人数 :', value: '7' },
+        ],
+      },
+    ])
   })
 
   it('two pages: page 2 is appended on scrolling and loading stops at the last page', () => {

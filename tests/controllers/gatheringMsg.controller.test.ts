@@ -30,7 +30,7 @@ describe('payment messages', () => {
     expect(t.fakeHttp.last(PATH)?.params).toEqual({ shop_id: '58', rows: 20, page: 2 })
     t.fakeHttp.reply(t.fakeHttp.last(PATH), { ret_code: 0, rows: [], total: 2 })
     expect(t.ctrl.state.state).toBe(false)
-    expect(t.ctrl.state.list).toEqual([row])
+    expect(t.ctrl.state.list).toEqual([{ time: '2026-12-22 12:00:00', message: '收款 12.50 元' }])
   })
 
   it('clears the dot 5 s after opening, also when the screen was left before', () => {

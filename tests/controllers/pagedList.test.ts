@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPagedList, type EndOfList } from '@/controllers/pagedList'
+import { field } from '@/lib/reply'
 import type { ReplyHandler } from '@/services/http.service'
 
 type Row = { id: number }
@@ -11,6 +12,7 @@ function setUp(end: EndOfList) {
   const overlay: string[] = []
   const loader = createPagedList<Row>({
     end,
+    recordOf: (row) => ({ id: Number(field(row, 'id')) }),
     request: (page, ok, fail) => void sent.push({ page, ok, fail }),
     hud: { showLoading: () => overlay.push('up'), hideLoading: () => overlay.push('down') },
   })
@@ -96,6 +98,83 @@ describe('paged list loader', () => {
     expect(ids(t.loader.state.list)).toEqual(list)
     expect(t.pages()).toEqual(pages)
     expect(t.loader.state.state).toBe(trigger)
+  })
+
+  // Restarts (a pull, a tab change, a search) while a further page is on its way:
+  // its late reply is dropped, and the trigger never stays busy for good.
+  type Step = 'more' | 'restart' | [number, Reply]
+  it.each<{ case: string; steps: Step[]; list: number[]; trigger: 'gone' | 'idle' }>([
+    {
+      case: 'page 2 answered after a refused pull: the trigger goes, a pull brings it back',
+      steps: ['more', 'restart', [3, { ok: { ret_code: 500 } }], [2, page([2], 3)]],
+      list: [1],
+      trigger: 'gone',
+    },
+    {
+      case: 'page 2 answered after a failed first page of a tab change',
+      steps: ['more', 'restart', [3, { fail: 0 }], [2, page([2], 3)]],
+      list: [1],
+      trigger: 'gone',
+    },
+    {
+      case: 'a failing page 2 answered after a refused pull',
+      steps: ['more', 'restart', [3, { ok: { ret_code: 1 } }], [2, { fail: 504 }]],
+      list: [1],
+      trigger: 'gone',
+    },
+    {
+      case: 'page 2 answered between the new first page and its probe',
+      steps: ['more', 'restart', [3, page([7], 3)], [2, page([2], 3)], [4, page([7], 3)]],
+      list: [7],
+      trigger: 'idle',
+    },
+    {
+      case: 'page 2 answered after the new probe re-armed the trigger',
+      steps: ['more', 'restart', [3, page([7], 3)], [4, page([7], 3)], [2, page([2], 3)]],
+      list: [7],
+      trigger: 'idle',
+    },
+    {
+      case: 'page 2 answered before the new first page, whose probe finds one page',
+      steps: ['more', 'restart', [2, page([2], 3)], [3, page([7], 1)], [4, page([7], 1)]],
+      list: [7],
+      trigger: 'gone',
+    },
+  ])('$case', ({ steps, list, trigger }) => {
+    const t = setUp('emptyPage')
+    t.loader.showRecord()
+    t.answer(0, page([1], 3))
+    t.answer(1, page([1], 3))
+    // The trigger as the list shows it: busy from its load until the complete signal
+    // or its removal; a trigger present again after a removal starts idle.
+    let busySince: number | undefined
+    const shown = () => {
+      if (!t.loader.state.state) busySince = undefined
+    }
+    for (const step of steps) {
+      if (step === 'more') {
+        busySince = t.loader.state.moreDone
+        t.loader.loadMore()
+      } else if (step === 'restart') t.loader.showRecord()
+      else t.answer(...step)
+      shown()
+    }
+    const now = !t.loader.state.state
+      ? 'gone'
+      : busySince === t.loader.state.moreDone
+        ? 'busy'
+        : 'idle'
+    expect(ids(t.loader.state.list)).toEqual(list)
+    expect(now).toBe(trigger)
+    // Whatever happened, the owner gets page 2 next: by scrolling, or by a pull first.
+    if (now === 'gone') {
+      t.loader.doRefresh()
+      t.answer(t.sent.length - 1, page([1], 3))
+      t.answer(t.sent.length - 1, page([1], 3))
+      expect(t.loader.state.state).toBe(true)
+    }
+    t.loader.loadMore()
+    expect(t.sent.at(-1)?.page).toBe(2)
   })
 
   it('tells a list not loaded yet from an empty one', () => {

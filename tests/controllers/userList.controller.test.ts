@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createUserListCtrl } from '@/controllers/userList.controller'
+import { createUserListCtrl, customerOf, memberOf } from '@/controllers/userList.controller'
 import * as K from '@/services/keys'
 import { createTestServices, type SentRequest } from '../fakes'
 
@@ -223,7 +223,7 @@ describe('user list: loading', () => {
     expect(ctrl.state.customers).toEqual([])
     fakeHttp.reply(of(CUSTOMERS)[2], customerPage(30, ids(101, 10)))
     fakeHttp.reply(of(CUSTOMERS)[1], customerPage(30, ids(11, 10)))
-    expect(ctrl.state.customers.map((c) => c.user_id)).toEqual(ids(101, 10))
+    expect(ctrl.state.customers.map((c) => c.userId)).toEqual(ids(101, 10).map(String))
     // Only the applied replies showed a notice and asked for the counts.
     expect(shown.filter((s) => s === '获取用户成功!')).toHaveLength(2)
     expect(of(TODAY_STAT)).toHaveLength(2)
@@ -232,8 +232,26 @@ describe('user list: loading', () => {
     ctrl.selToggleIndex(0)
     ctrl.selToggleIndex(1)
     fakeHttp.reply(of(CUSTOMERS).at(-1), customerPage(30, [7]))
-    expect(ctrl.state.customers.map((c) => c.user_id)).toEqual([7])
+    expect(ctrl.state.customers.map((c) => c.userId)).toEqual(['7'])
     expect(ctrl.state.members).toEqual([])
+  })
+
+  // The counts are read without looking at the envelope; a field that is absent,
+  // as in a refused reply, leaves its count as it was.
+  it.each([
+    ['a refused reply', { ret_code: '500', msg: 'error' }, ['3', 4]],
+    ['a reply with only the new customers', { new_user_no: 0 }, [0, 4]],
+    ['a reply with only the old customers', { ret_code: 1, old_user_no: '9' }, ['3', '9']],
+    ['a body that is not an object', '<html>', ['3', 4]],
+  ])('today’s counts after %s', (_, stat, counts) => {
+    const { ctrl, reply } = setup()
+    ctrl.loaded()
+    reply(CUSTOMERS, customerPage(3, [1, 2, 3]))
+    reply(TODAY_STAT, { new_user_no: '3', old_user_no: 4 })
+    ctrl.selToggleIndex(0)
+    reply(CUSTOMERS, customerPage(3, [1, 2, 3]))
+    reply(TODAY_STAT, stat)
+    expect([ctrl.state.today_new, ctrl.state.today_old]).toEqual(counts)
   })
 
   it('a tab tap keeps the rows held until the reply; a pull-down empties them at once', () => {
@@ -391,10 +409,10 @@ describe('user list: rows', () => {
   it('hands the chosen customer or member over through the key store', () => {
     const { ctrl, keyStore, services } = setup()
     const go = vi.spyOn(services.nav, 'go')
-    ctrl.selCustomer(customer(42))
+    ctrl.selCustomer(customerOf(customer(42)))
     expect(keyStore.read(K.TUSER_ID)).toBe('42')
     expect(go).toHaveBeenLastCalledWith('userInfo')
-    ctrl.selMember({ mobile: 13900001111 })
+    ctrl.selMember(memberOf({ mobile: 13900001111 }))
     expect(keyStore.read(K.TMOBILE)).toBe('13900001111')
     expect(go).toHaveBeenLastCalledWith('memberInfo')
   })

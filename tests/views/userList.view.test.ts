@@ -8,9 +8,14 @@ import { createTestServices } from '../fakes'
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // Nothing is laid out here: the windowed list gets a phone screen's height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
   document.body.innerHTML = '<div id="bar-left"></div><div id="bar-right"></div>'
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
 
 describe('user list layout', () => {
   it('shows platform texts as text: markup, missing names, numbers as texts, zero mobiles', async () => {
@@ -36,7 +41,7 @@ describe('user list layout', () => {
       ],
     })
     await nextTick()
-    const rows = w.findAll('li')
+    const rows = w.findAll('[role="listitem"]')
     expect(rows).toHaveLength(2)
     expect(rows[0].text()).toContain('<img src=x onerror=alert(1)>')
     expect(rows[0].text()).toContain('本店消费:¥12.50 / 3 次')
