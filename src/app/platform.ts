@@ -60,6 +60,10 @@ export async function openPlatform(device: Device, { config, log }: { config: Co
         ),
     ),
     fetch: window.fetch.bind(window),
+    // Large replies are fetched and decoded off the main thread. Not on a phone:
+    // a worker's fetch is the web view's, and every request there goes natively.
+    replyWorker: () =>
+      new Worker(new URL('../services/http.worker.ts', import.meta.url), { type: 'module' }),
     // The browser's back closes an open layer first too, and never leaves the page.
     bindBack(shell: Shell, nav: Nav) {
       const key = createBackKey({ nav, layers: openLayers, back: shell.back, exit: () => {} })
