@@ -113,6 +113,27 @@ describe('web push client', () => {
     expect(source.closed).toBe(true)
   })
 
+  it('selects its shop again whenever the stream reopens, and reports the channel once', () => {
+    const { client, fetch } = setup()
+    const started = vi.fn()
+    client.startWork(undefined, started)
+    const source = FakeSource.last
+    source.dispatchEvent(new Event('open'))
+    // Nothing selected yet: nothing to tell again.
+    expect(fetch).not.toHaveBeenCalled()
+    client.shopSelected(57)
+    client.shopSelected(90)
+    fetch.mockClear()
+    // The platform restarted and the stream reconnected by itself.
+    source.dispatchEvent(new Event('open'))
+    source.dispatchEvent(new Event('open'))
+    expect(fetch.mock.calls.map(([url]) => new URL(url).searchParams.get('shop_id'))).toEqual([
+      '90',
+      '90',
+    ])
+    expect(started).toHaveBeenCalledTimes(1)
+  })
+
   it('after stopWork handles nothing for the rest of the run', () => {
     const { client, got } = setup()
     client.startWork(undefined, vi.fn())
