@@ -10,6 +10,7 @@ import { deferPushClient } from '@/platform/pushClient'
 import { deferSecureStore, type SecureStore } from '@/platform/secureStore'
 import { createWebSound, webSystemAlert } from '@/platform/sound.web'
 import { createWebVibrator } from '@/platform/vibrator.web'
+import { CURR_SID } from '@/services/keys'
 import type { Nav } from '@/services/nav'
 
 type Log = (...args: unknown[]) => void
@@ -56,7 +57,12 @@ export async function openPlatform(device: Device, { config, log }: { config: Co
       afterFirstFrame()
         .then(() => import('@/platform/pushClient.web'))
         .then(({ createWebPushClient }) =>
-          createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
+          createWebPushClient({
+            baseURL: baseURLFor(config),
+            keyStore,
+            log,
+            currentShop: () => keyStore.read(CURR_SID),
+          }),
         ),
     ),
     fetch: window.fetch.bind(window),

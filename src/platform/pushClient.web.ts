@@ -21,6 +21,8 @@ export interface WebPushDeps {
   Notification?: typeof Notification
   fetch?: typeof fetch
   log?: (...args: unknown[]) => void
+  /** The shop the app serves now (empty or absent: none), told again when the stream reopens. */
+  currentShop?: () => string | undefined
 }
 
 /** One id per installation, kept across runs. */
@@ -38,7 +40,7 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
   const Notice = deps.Notification ?? globalThis.Notification
   const doFetch = deps.fetch ?? globalThis.fetch.bind(globalThis)
   let channelId: string | undefined
-  /** The shop last selected, told again whenever the stream (re)opens. */
+  /** The shop last selected. */
   let shop: string | undefined
   let source: EventSource | undefined
   // Once stopped, nothing is delivered for the rest of the run, not even the
@@ -101,9 +103,12 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
       source = new Source(`${deps.baseURL}/push/stream?channel_id=${encodeURIComponent(id)}`)
       source.addEventListener('open', () => onSuccess({ data: { channelId: id } }), { once: true })
       // The platform may have lost which shop this channel serves (its push side
-      // restarted): each reconnection tells it again.
+      // restarted): each reconnection tells it again, the shop served now first.
+      let opened = false
       source.addEventListener('open', () => {
-        if (shop !== undefined) select(shop)
+        const again = opened ? deps.currentShop?.() || shop : undefined
+        opened = true
+        if (again !== undefined) select(again)
       })
       source.addEventListener('push', (event) => {
         try {
