@@ -28,8 +28,6 @@ async function boot() {
     overlay: vantOverlay,
     dialogs: vantDialogs,
     log,
-    replyWorker: () =>
-      new Worker(new URL('./services/http.worker.ts', import.meta.url), { type: 'module' }),
   })
   const shell = createShell(services.nav)
   // The first screen is chosen before mounting, so the first render draws it.

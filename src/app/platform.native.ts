@@ -8,6 +8,7 @@ import { createNativeFetch } from '@/platform/http.capacitor'
 import { createCapacitorVibrator } from '@/platform/vibrator.capacitor'
 import { createCapacitorPresence } from '@/platform/presence.capacitor'
 import { bindBackKey } from '@/platform/backKey.capacitor'
+import { createMemoryKeyStore } from '@/platform/keyStore'
 import { deferSecureStore } from '@/platform/secureStore'
 import { SECURE_KEYS } from '@/services/keys'
 import type { Nav } from '@/services/nav'
@@ -20,7 +21,13 @@ export async function openNativePlatform(
   return {
     keyStore: await createCapacitorKeyStore(),
     secureStore: deferSecureStore(
-      afterFirstFrame().then(() => createCapacitorSecureStore(SECURE_KEYS)),
+      afterFirstFrame()
+        .then(() => createCapacitorSecureStore(SECURE_KEYS, log))
+        // Without the plugin the password is kept for this run only; start-up still goes on.
+        .catch((error: unknown) => {
+          log('secure storage unavailable', error)
+          return createMemoryKeyStore()
+        }),
     ),
     pushClient: createNativePushClient(undefined, log),
     fetch: createNativeFetch(),

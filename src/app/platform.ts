@@ -11,6 +11,7 @@ import { deferPushClient } from '@/platform/pushClient'
 import { deferSecureStore, type SecureStore } from '@/platform/secureStore'
 import { createWebSound, webSystemAlert } from '@/platform/sound.web'
 import { createWebVibrator } from '@/platform/vibrator.web'
+import { CURR_SID } from '@/services/keys'
 import type { Nav } from '@/services/nav'
 
 type Log = (...args: unknown[]) => void
@@ -58,10 +59,19 @@ export async function openPlatform(device: Device, { config, log }: { config: Co
       afterFirstFrame()
         .then(() => import('@/platform/pushClient.web'))
         .then(({ createWebPushClient }) =>
-          createWebPushClient({ baseURL: baseURLFor(config), keyStore, log }),
+          createWebPushClient({
+            baseURL: baseURLFor(config),
+            keyStore,
+            log,
+            currentShop: () => keyStore.read(CURR_SID),
+          }),
         ),
     ),
     fetch: window.fetch.bind(window),
+    // Large replies are fetched and decoded off the main thread. Not on a phone:
+    // a worker's fetch is the web view's, and every request there goes natively.
+    replyWorker: () =>
+      new Worker(new URL('../services/http.worker.ts', import.meta.url), { type: 'module' }),
     // The browser's back closes an open layer first too, and never leaves the page.
     bindBack(shell: Shell, nav: Nav) {
       const key = createBackKey({ nav, layers: openLayers, back: shell.back, exit: () => {} })

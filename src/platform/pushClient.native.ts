@@ -1,11 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
-import type {
-  FailureHandler,
-  PushArrivalEvent,
-  PushClient,
-  PushMessageEvent,
-  PushTapEvent,
-} from './pushClient'
+import type { PushArrivalEvent, PushClient, PushMessageEvent, PushTapEvent } from './pushClient'
 
 /**
  * What the phone's side must provide: a Capacitor plugin named `BaiduPush`
@@ -36,8 +30,14 @@ export function createNativePushClient(
   plugin: NativePushPlugin = registerPlugin<NativePushPlugin>('BaiduPush'),
   log: (...args: unknown[]) => void = console.info,
 ): PushClient {
-  const listen = (register: () => Promise<PluginListenerHandle>, onFailure: FailureHandler): void =>
-    void register().catch(onFailure)
+  // After logout nothing is delivered for the rest of the run, as in the browser:
+  // not a message, nor a tap on a notification still in the tray.
+  let stopped = false
+  const whileWorking =
+    <E>(handler: (event: E) => void) =>
+    (event: E) => {
+      if (!stopped) handler(event)
+    }
   return {
     startWork(apiKey, onSuccess) {
       // No failure handler is given: a failed start only shows in the log.
@@ -50,12 +50,14 @@ export function createNativePushClient(
       plugin.shopSelected({ shopId: String(shopId) }).catch(() => {})
     },
     stopWork() {
+      stopped = true
       plugin.stopWork().catch(() => {})
     },
-    onMessage: (h, onFailure) => listen(() => plugin.addListener('message', h), onFailure),
+    onMessage: (h, onFailure) =>
+      void plugin.addListener('message', whileWorking(h)).catch(onFailure),
     onNotificationArrived: (h, onFailure) =>
-      listen(() => plugin.addListener('notificationArrived', h), onFailure),
+      void plugin.addListener('notificationArrived', whileWorking(h)).catch(onFailure),
     onNotificationClicked: (h, onFailure) =>
-      listen(() => plugin.addListener('notificationClicked', h), onFailure),
+      void plugin.addListener('notificationClicked', whileWorking(h)).catch(onFailure),
   }
 }

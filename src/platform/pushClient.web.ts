@@ -21,6 +21,8 @@ export interface WebPushDeps {
   Notification?: typeof Notification
   fetch?: typeof fetch
   log?: (...args: unknown[]) => void
+  /** The shop the app serves now (empty or absent: none), told again when the stream reopens. */
+  currentShop?: () => string | undefined
 }
 
 /** One id per installation, kept across runs. */
@@ -38,6 +40,8 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
   const Notice = deps.Notification ?? globalThis.Notification
   const doFetch = deps.fetch ?? globalThis.fetch.bind(globalThis)
   let channelId: string | undefined
+  /** The shop last selected. */
+  let shop: string | undefined
   let source: EventSource | undefined
   // Once stopped, nothing is delivered for the rest of the run, not even the
   // click on a notification shown before.
@@ -83,6 +87,14 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
     })
   }
 
+  function select(shopId: string) {
+    if (!channelId) return
+    const query = new URLSearchParams({ channel_id: channelId, shop_id: shopId })
+    doFetch(`${deps.baseURL}/push/select?${query}`, { credentials: 'omit' }).catch((error) =>
+      log('shopSelected failed', error),
+    )
+  }
+
   return {
     startWork(_apiKey, onSuccess) {
       if (!Source || source || stopped) return
@@ -90,6 +102,14 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
       channelId = id
       source = new Source(`${deps.baseURL}/push/stream?channel_id=${encodeURIComponent(id)}`)
       source.addEventListener('open', () => onSuccess({ data: { channelId: id } }), { once: true })
+      // The platform may have lost which shop this channel serves (its push side
+      // restarted): each reconnection tells it again, the shop served now first.
+      let opened = false
+      source.addEventListener('open', () => {
+        const again = opened ? deps.currentShop?.() || shop : undefined
+        opened = true
+        if (again !== undefined) select(again)
+      })
       source.addEventListener('push', (event) => {
         try {
           deliver(JSON.parse((event as MessageEvent<string>).data) as PushWire)
@@ -100,11 +120,8 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
       if (Notice && Notice.permission === 'default') void Notice.requestPermission?.()
     },
     shopSelected(shopId) {
-      if (!channelId) return
-      const query = new URLSearchParams({ channel_id: channelId, shop_id: String(shopId) })
-      doFetch(`${deps.baseURL}/push/select?${query}`, { credentials: 'omit' }).catch((error) =>
-        log('shopSelected failed', error),
-      )
+      shop = String(shopId)
+      select(shop)
     },
     stopWork() {
       stopped = true

@@ -1,6 +1,6 @@
-// Reads and decodes large replies off the page's main thread, which stays
+// Fetches and decodes large replies off the page's main thread, which stays
 // free to draw; the text goes back with the status, after a preview of the
-// first rows when one is asked for.
+// first rows when one is asked for. The page parses the whole, once.
 import { fetchBody, previewOf, type WorkerReply, type WorkerRequest } from './http.service'
 
 const scope = self as unknown as {

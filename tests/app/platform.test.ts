@@ -66,9 +66,11 @@ async function names(adapters: Adapters) {
           ? adapters.secureStore.read('any')
           : key === 'pushClient'
             ? started[0]
-            : typeof value === 'function'
-              ? 'window.fetch'
-              : (value as unknown as { adapter: string }).adapter,
+            : key === 'replyWorker'
+              ? 'reply worker'
+              : typeof value === 'function'
+                ? 'window.fetch'
+                : (value as unknown as { adapter: string }).adapter,
       ]),
   )
 }
@@ -105,6 +107,8 @@ describe('adapters chosen at start', () => {
         secureStore: 'secureStore.web',
         pushClient: 'pushClient.web',
         fetch: 'window.fetch',
+        // Only the browser reads large replies in a worker: a worker's fetch is not the phone's HTTP.
+        replyWorker: 'reply worker',
         vibrator: 'vibrator.web',
         sound: 'sound.web',
         systemAlert: 'systemAlert.web',

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpOptions, HttpResponse } from '@capacitor/core'
 import { bindBackKey } from '@/platform/backKey.capacitor'
-import { setUpPhone } from '@/platform/phoneSetup.capacitor'
+import { Style } from '@capacitor/status-bar'
+import { iconStyleOn, setUpPhone, type PhoneChrome } from '@/platform/phoneSetup.capacitor'
 import { createNativeFetch } from '@/platform/http.capacitor'
 import { createCapacitorKeyStore } from '@/platform/keyStore.capacitor'
 import { createNativePushClient, type NativePushPlugin } from '@/platform/pushClient.native'
@@ -31,7 +32,15 @@ vi.mock('@capacitor/preferences', () => ({
 }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
-    get: async (key: string) => plugins.secure.get(key) ?? null,
+    get: async (key: string, convertDate?: boolean) => {
+      plugins.calls.push(`secure get ${key} ${convertDate}`)
+      const value = plugins.secure.get(key)
+      if (value === 'unreadable') throw new Error('Cipher failed')
+      // The plugin's own conversion, which only `get(name, false)` skips.
+      return convertDate !== false && value && /^\d{4}-\d\d-\d\dT/.test(value)
+        ? new Date(value)
+        : (value ?? null)
+    },
     set: async (key: string, value: string) => {
       plugins.calls.push(`secure set ${key}=${value}`)
       plugins.secure.set(key, value)
@@ -40,23 +49,6 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
       plugins.calls.push(`secure remove ${key}`)
       return plugins.secure.delete(key)
     },
-  },
-}))
-
-vi.mock('@capacitor/keyboard', () => ({
-  Keyboard: {
-    setAccessoryBarVisible: async (o: object) =>
-      void plugins.calls.push(`accessory ${JSON.stringify(o)}`),
-    // Android has no keyboard scroll setting.
-    setScroll: async () => Promise.reject(new Error('not implemented on android')),
-  },
-}))
-vi.mock('@capacitor/status-bar', () => ({
-  Style: { Default: 'DEFAULT' },
-  StatusBar: {
-    setStyle: async (o: object) => void plugins.calls.push(`style ${JSON.stringify(o)}`),
-    setOverlaysWebView: async (o: object) =>
-      void plugins.calls.push(`overlay ${JSON.stringify(o)}`),
   },
 }))
 
@@ -87,13 +79,34 @@ describe('the key store on Preferences', () => {
 describe('the secure store on the secure-storage plugin', () => {
   it('loads the named keys at boot and writes through', async () => {
     plugins.secure.set('com.password.key', '8888')
-    const store = await createCapacitorSecureStore(['com.password.key', 'other'])
+    const store = await createCapacitorSecureStore(['com.password.key', 'other'], vi.fn())
     expect(store.read('com.password.key')).toBe('8888')
     expect(store.read('other')).toBeUndefined()
+    plugins.calls.length = 0
     store.write('com.password.key', '')
     expect(store.read('com.password.key')).toBe('')
     await Promise.resolve()
     expect(plugins.calls).toEqual(['secure set com.password.key='])
+  })
+
+  it('reads a password that looks like a timestamp as the text it is', async () => {
+    plugins.secure.set('com.password.key', '2026-12-26T06:00:00.000Z')
+    const store = await createCapacitorSecureStore(['com.password.key'], vi.fn())
+    expect(store.read('com.password.key')).toBe('2026-12-26T06:00:00.000Z')
+    expect(plugins.calls).toEqual(['secure get com.password.key false'])
+  })
+
+  it('takes a value it cannot read as absent, says so in the log and reads the others', async () => {
+    plugins.secure.set('com.password.key', 'unreadable').set('other', 'x')
+    const log = vi.fn()
+    const store = await createCapacitorSecureStore(['com.password.key', 'other'], log)
+    expect(store.read('com.password.key')).toBeUndefined()
+    expect(store.read('other')).toBe('x')
+    expect(log).toHaveBeenCalledWith(
+      'secure store unreadable, taken as empty',
+      'com.password.key',
+      new Error('Cipher failed'),
+    )
   })
 })
 
@@ -216,6 +229,21 @@ describe('the native push client', () => {
     await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(new Error('not implemented')))
   })
 
+  it('delivers nothing after logout: no message, no arrival, no tap on a notification left in the tray', async () => {
+    const { listeners, client } = fakePlugin()
+    const got: string[] = []
+    client.onMessage(() => got.push('message'), vi.fn())
+    client.onNotificationArrived(() => got.push('arrival'), vi.fn())
+    client.onNotificationClicked(() => got.push('tap'), vi.fn())
+    await Promise.resolve()
+    client.stopWork()
+    listeners.get('message')?.({ data: { message: {} } })
+    listeners.get('notificationArrived')?.({ data: { customContentString: '{}' } })
+    listeners.get('notificationClicked')?.({ data: { customContentString: {} } })
+    expect(listeners.size).toBe(3)
+    expect(got).toEqual([])
+  })
+
   it('survives a phone without the push SDK', async () => {
     const { plugin, client } = fakePlugin()
     plugin.startWork.mockRejectedValueOnce(new Error('not implemented'))
@@ -246,14 +274,64 @@ describe('the back key binding', () => {
 })
 
 describe('the phone set-up at platform ready', () => {
-  it('hides the accessory bar, keeps the default status bar off the web view, and skips what a phone lacks', async () => {
+  function chrome(colours: (string | undefined)[]) {
+    const calls: string[] = []
+    const record =
+      (name: string) =>
+      async (o: object): Promise<void> =>
+        void calls.push(`${name} ${JSON.stringify(o)}`)
+    let schemeChanged = () => {}
+    const phone: PhoneChrome = {
+      keyboard: {
+        setAccessoryBarVisible: record('accessory'),
+        // Android has no keyboard scroll setting.
+        setScroll: async () => Promise.reject(new Error('not implemented on android')),
+      },
+      statusBar: {
+        setOverlaysWebView: record('overlay'),
+        setBackgroundColor: record('background'),
+        setStyle: record('style'),
+      },
+      barColour: () => colours.shift(),
+      onSchemeChange: (apply) => void (schemeChanged = apply),
+    }
+    return { calls, phone, changeScheme: () => schemeChanged() }
+  }
+
+  it('hides the accessory bar, keeps the status bar off the web view in the title bar colour, and skips what a phone lacks', async () => {
     const log = vi.fn()
-    await setUpPhone(log)
-    expect(plugins.calls).toEqual([
+    const { calls, phone } = chrome(['#cc3a2e'])
+    await setUpPhone(log, phone)
+    expect(calls).toEqual([
       'accessory {"isVisible":false}',
-      'style {"style":"DEFAULT"}',
       'overlay {"overlay":false}',
+      'background {"color":"#cc3a2e"}',
+      'style {"style":"DARK"}',
     ])
     expect(log).toHaveBeenCalledWith('phone set-up step skipped', expect.any(Error))
   })
+
+  it('recolours the status bar when the phone turns light or dark, with icons that read on it', async () => {
+    const { calls, phone, changeScheme } = chrome(['#cc3a2e', '#f7f8fa', '#1c1c1e', undefined])
+    await setUpPhone(vi.fn(), phone)
+    calls.length = 0
+    for (let i = 0; i < 3; i++) {
+      changeScheme()
+      await new Promise((resolve) => setTimeout(resolve))
+    }
+    // A bar not drawn yet leaves the status bar as it was.
+    expect(calls).toEqual([
+      'background {"color":"#f7f8fa"}',
+      'style {"style":"LIGHT"}',
+      'background {"color":"#1c1c1e"}',
+      'style {"style":"DARK"}',
+    ])
+  })
+
+  it.each([
+    ['#cc3a2e', Style.Dark],
+    ['#ffffff', Style.Light],
+    ['#000000', Style.Dark],
+    ['#ffd21e', Style.Light],
+  ])('icons on %s are %s', (colour, style) => expect(iconStyleOn(colour)).toBe(style))
 })

@@ -31,7 +31,7 @@ class FakeNotification {
   close() {}
 }
 
-function setup(permission: NotificationPermission = 'granted') {
+function setup(permission: NotificationPermission = 'granted', currentShop = () => '') {
   FakeNotification.permission = permission
   FakeNotification.shown = []
   const keyStore = createMemoryKeyStore()
@@ -43,6 +43,7 @@ function setup(permission: NotificationPermission = 'granted') {
     Notification: FakeNotification as unknown as typeof Notification,
     fetch: fetch as unknown as typeof globalThis.fetch,
     log: () => {},
+    currentShop,
   })
   const got = {
     message: [] as PushMessageEvent[],
@@ -111,6 +112,28 @@ describe('web push client', () => {
     const source = FakeSource.last
     client.stopWork()
     expect(source.closed).toBe(true)
+  })
+
+  it.each([
+    ['the shop served now', '57', '57'],
+    ['the shop last selected, when none is served', '', '90'],
+  ])('selects %s again whenever the stream reopens', (_, served, again) => {
+    const { client, fetch } = setup('granted', () => served)
+    const started = vi.fn()
+    client.startWork(undefined, started)
+    const source = FakeSource.last
+    client.shopSelected(0)
+    client.shopSelected(90)
+    source.dispatchEvent(new Event('open'))
+    // The first opening follows the selections made so far: nothing to tell again.
+    expect(fetch).toHaveBeenCalledTimes(2)
+    fetch.mockClear()
+    // The platform restarted and the stream reconnected by itself, twice.
+    source.dispatchEvent(new Event('open'))
+    source.dispatchEvent(new Event('open'))
+    const told = fetch.mock.calls.map(([url]) => new URL(url).searchParams.get('shop_id'))
+    expect(told).toEqual([again, again])
+    expect(started).toHaveBeenCalledTimes(1)
   })
 
   it('after stopWork handles nothing for the rest of the run', () => {

@@ -262,3 +262,97 @@ describe('the preview of a large reply', () => {
     expect(previewOf('')).toBeUndefined()
   })
 })
+
+describe('a large reply read where no worker is (the phone)', () => {
+  const reply = (n: number) =>
+    JSON.stringify({ ret_code: 0, rows: Array.from({ length: n }, (_, id) => ({ id })) })
+
+  it('goes through the given fetch, preview first and the whole once the preview is drawn', async () => {
+    const fetch = fakeFetch(async () => new Response(reply(30)))
+    const painted: (() => void)[] = []
+    const http = createHttpService({
+      fetch,
+      timeoutMs: 5000,
+      afterPaint: (fn) => void painted.push(fn),
+    })
+    const preview = vi.fn()
+    const ok = vi.fn()
+    http.GET('http://h/big', {}, ok, vi.fn(), { large: true, preview })
+    await vi.waitFor(() => expect(preview).toHaveBeenCalled())
+    expect(fetch).toHaveBeenCalledWith('http://h/big?', expect.anything())
+    expect((preview.mock.calls[0][0] as { rows: unknown[] }).rows).toHaveLength(PREVIEW_ROWS)
+    expect(ok).not.toHaveBeenCalled()
+    painted.splice(0).forEach((fn) => fn())
+    await vi.waitFor(() => expect(ok).toHaveBeenCalled())
+    expect((ok.mock.calls[0][0] as { rows: unknown[] }).rows).toHaveLength(30)
+  })
+
+  it('passes a failed or short reply straight to its handler, without a preview', async () => {
+    const preview = vi.fn()
+    const fail = vi.fn()
+    const ok = vi.fn()
+    const refusing = createHttpService({
+      fetch: fakeFetch(async () => new Response(reply(30), { status: 500 })),
+      timeoutMs: 5000,
+    })
+    refusing.GET('http://h/big', {}, vi.fn(), fail, { large: true, preview })
+    const short = createHttpService({
+      fetch: fakeFetch(async () => new Response(reply(3))),
+      timeoutMs: 5000,
+    })
+    short.GET('http://h/big', {}, ok, vi.fn(), { large: true, preview })
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledWith(expect.anything(), 500))
+    await vi.waitFor(() => expect(ok).toHaveBeenCalled())
+    expect(preview).not.toHaveBeenCalled()
+  })
+})
+
+describe('cutting the preview from the text', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, note: `a"]}[{\\${i}` }))
+
+  it('reads only the text up to the cut, not the whole reply', () => {
+    const text = JSON.stringify({ ret_code: 0, records: 5000, rows: rows(5000) })
+    const parse = vi.spyOn(JSON, 'parse')
+    try {
+      const preview = previewOf(text)
+      expect(preview).toEqual({ ret_code: 0, records: 5000, rows: rows(PREVIEW_ROWS) })
+      const longest = Math.max(...parse.mock.calls.map(([t]) => String(t).length))
+      expect(longest).toBeLessThan(text.length / 50)
+    } finally {
+      parse.mockRestore()
+    }
+  })
+
+  it.each([
+    [
+      'strings holding quotes, brackets and escapes',
+      { a: 'x\\"[', rows: rows(25) },
+      { a: 'x\\"[' },
+    ],
+    [
+      'a nested "rows" before the top one',
+      { n: { rows: [1] }, rows: rows(25) },
+      { n: { rows: [1] } },
+    ],
+    [
+      'members after the rows, which only the whole reply carries',
+      { rows: rows(25), total: 3 },
+      {},
+    ],
+    ['spaces between the parts', null, { ret_code: 0 }],
+  ])('%s', (_, value, before) => {
+    const text =
+      value === null
+        ? ` { "ret_code" : 0 ,\n "rows" : [ ${rows(25)
+            .map((r) => JSON.stringify(r))
+            .join(' ,\n ')} ] } `
+        : JSON.stringify(value)
+    expect(previewOf(text)).toEqual({ ...before, rows: rows(PREVIEW_ROWS) })
+  })
+
+  it.each([
+    ['a reply cut short before the first screenful ends', '{"rows":[{"id":1},{"id":2'],
+    ['rows that stop at a screenful', JSON.stringify({ rows: rows(PREVIEW_ROWS) })],
+    ['a key that never ends', '{"ro'],
+  ])('gives nothing for %s', (_, text) => expect(previewOf(text)).toBeUndefined())
+})
