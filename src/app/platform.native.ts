@@ -8,7 +8,7 @@ import { createNativeFetch } from '@/platform/http.capacitor'
 import { createCapacitorVibrator } from '@/platform/vibrator.capacitor'
 import { bindBackKey } from '@/platform/backKey.capacitor'
 import { deferSecureStore } from '@/platform/secureStore'
-import { SECURE_KEYS } from '@/services/keys'
+import { SECURE_KEYS, USERNAME } from '@/services/keys'
 import type { Nav } from '@/services/nav'
 
 /** The phone's adapters, in a chunk of their own that a browser never loads. */
@@ -16,11 +16,12 @@ export async function openNativePlatform(
   log: (...args: unknown[]) => void,
   afterFirstFrame: () => Promise<void>,
 ) {
+  const keyStore = await createCapacitorKeyStore()
+  // A stored login opens on the dashboard, which waits for the password: its store opens at once.
+  const storeOpens = keyStore.read(USERNAME) ? Promise.resolve() : afterFirstFrame()
   return {
-    keyStore: await createCapacitorKeyStore(),
-    secureStore: deferSecureStore(
-      afterFirstFrame().then(() => createCapacitorSecureStore(SECURE_KEYS)),
-    ),
+    keyStore,
+    secureStore: deferSecureStore(storeOpens.then(() => createCapacitorSecureStore(SECURE_KEYS))),
     pushClient: createNativePushClient(undefined, log),
     fetch: createNativeFetch(),
     vibrator: createCapacitorVibrator(),
