@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseURLFor, configFromEnv } from './src/config/config.ts'
-import { vantIconCss } from './src/components/vantIcons.ts'
+import { vantIconCss } from './build/vantIcons.ts'
 
 /** Vant's icon stylesheet (a whole font in Base64, plus a third-party font address) swapped for masks. */
 export function vantIconsWithoutFont(): Plugin {

@@ -1,6 +1,6 @@
 import { defineComponent, h, provide, type Component, type PropType } from 'vue'
 import type { RouteParams } from '@/services/nav'
-import { SCREEN_PARAMS } from './shell'
+import { SCREEN_PARAMS } from './screen'
 
 /** One routed screen; its params reach the screen logic through `useScreen`. */
 export default defineComponent({

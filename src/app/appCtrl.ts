@@ -1,4 +1,4 @@
-import { afterFrameDrawn } from '@/components/mountSteps'
+import { afterFrameDrawn } from '@/composables/mountSteps'
 import { loadAlertPrefs } from '@/services/alerts'
 import { USERNAME } from '@/services/keys'
 import { loadHomeView } from './routes'

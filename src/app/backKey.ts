@@ -1,4 +1,4 @@
-import type { OpenLayers } from '@/components/openLayers'
+import type { OpenLayers } from '@/composables/openLayers'
 import type { Nav } from '@/services/nav'
 
 export interface BackKeyDeps {

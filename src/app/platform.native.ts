@@ -1,6 +1,6 @@
 import { createBackKey } from '@/app/backKey'
 import type { Shell } from '@/app/shell'
-import { openLayers } from '@/components/openLayers'
+import { openLayers } from '@/composables/openLayers'
 import { createCapacitorKeyStore } from '@/platform/keyStore.capacitor'
 import { createCapacitorSecureStore } from '@/platform/secureStore.capacitor'
 import { createNativePushClient } from '@/platform/pushClient.native'

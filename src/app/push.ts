@@ -1,7 +1,7 @@
 import type { PushCustomContent } from '@/platform/pushClient'
-import { parseStored, sameId } from '@/services/comm.service'
+import { parseStored } from '@/lib/stored'
 import { SHOPS_ARR } from '@/services/keys'
-import { isNumber, isOne } from '@/lib/reply'
+import { isNumber, isOne, sameId } from '@/lib/reply'
 import type { AppServices } from './services'
 
 type PushDeps = Pick<

@@ -1,58 +1,17 @@
-import {
-  computed,
-  inject,
-  onMounted,
-  onUnmounted,
-  reactive,
-  type Component,
-  type InjectionKey,
-} from 'vue'
-import type { RouteParams } from '@/services/nav'
+import { computed, reactive, type Component, type InjectionKey } from 'vue'
 import { HIDES_BACK, routes } from './routes'
+import { SCREEN_SHELL, type ScreenBar } from './screen'
 import type { AppServices } from './services'
 
-/** What a screen logic may react to; every visit runs them once, in this order. */
-export interface ScreenLifecycle {
-  loaded?(): void
-  entered?(): void
-  left?(): void
-}
-
-/** Bar overrides a screen sets for its own visit. */
-export interface ScreenBar {
-  title?: () => string | undefined
-  hideBack?: () => boolean
-}
-
-export const SERVICES: InjectionKey<AppServices> = Symbol('services')
-export const SCREEN_PARAMS: InjectionKey<RouteParams> = Symbol('params')
-
-export function useServices(): AppServices {
-  const services = inject(SERVICES)
-  if (!services) throw new Error('services not provided')
-  return services
-}
-
-/**
- * Creates the screen logic for this visit and runs its lifecycle: loaded at
- * once, entered when shown, left when the screen goes.
- */
-export function useScreen<C extends ScreenLifecycle | object>(
-  make: (services: AppServices, params: RouteParams) => C,
-  bar: ScreenBar = {},
-): C {
-  const services = useServices()
-  const shell = inject(SHELL)
-  const visit = services.nav.current?.visit ?? 0
-  if (shell) Object.assign(shell.slot, { visit, bar })
-  const ctrl = make(services, inject(SCREEN_PARAMS, {}))
-  // A screen may have no lifecycle handlers at all.
-  const life: ScreenLifecycle = ctrl
-  life.loaded?.()
-  onMounted(() => life.entered?.())
-  onUnmounted(() => life.left?.())
-  return ctrl
-}
+// Views take these from `./screen`; start-up and the tests still find them here.
+export {
+  SCREEN_PARAMS,
+  SERVICES,
+  useScreen,
+  useServices,
+  type ScreenBar,
+  type ScreenLifecycle,
+} from './screen'
 
 /** The title bar's view of the navigation: what it shows and what back does. */
 export function createShell(nav: AppServices['nav']) {
@@ -90,7 +49,7 @@ export function createShell(nav: AppServices['nav']) {
 }
 
 export type Shell = ReturnType<typeof createShell>
-export const SHELL: InjectionKey<Shell> = Symbol('shell')
+export const SHELL: InjectionKey<Shell> = SCREEN_SHELL
 
 /**
  * The browser's back does what the title bar's back does: one trap entry is

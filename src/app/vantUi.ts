@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { DialogOptions } from 'vant'
-import { openLayers } from '@/components/openLayers'
+import { openLayers } from '@/composables/openLayers'
 import type { Dialogs, Overlay } from '@/services/hud'
 
 // The toast's code comes with the first notice. Every call waits on the same

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import { sameId } from '@/services/comm.service'
 import { pictureSrc } from '@/lib/picture'
-import { field, isOne, objectsOf, retOk, textOf } from '@/lib/reply'
+import { field, isOne, objectsOf, retOk, sameId, textOf } from '@/lib/reply'
 import type { FoodService, RecordId } from '@/services/food.service'
 import type { Hud } from '@/services/hud'
 

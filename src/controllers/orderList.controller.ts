@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { CommService } from '@/services/comm.service'
-import { parseStored } from '@/services/comm.service'
+import { dashedDayText } from '@/lib/dayText'
+import { parseStored } from '@/lib/stored'
 import { field, isOne, isZero, numberOf, objectsOf, retOk, textOf } from '@/lib/reply'
 import type { Hud } from '@/services/hud'
 import { CURR_SID, ORDER_LAST_DATE, ORDER_WAY } from '@/services/keys'
@@ -36,16 +37,13 @@ const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四
 const TITLES = { 1: '今日无扫码订单', 2: '今日无异常订单' } as const
 const SEARCH_TITLE = '无搜索结果!'
 
-/** Day text as the platform takes it: no leading zeros (2016-3-5). */
-export const dayText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-
 /** Today first, then one local calendar day back per entry, whatever daylight saving does. */
 export function buildDateStrip(today: Date, days = STRIP_DAYS): DateEntry[] {
   const [y, m, d] = [today.getFullYear(), today.getMonth(), today.getDate()]
   return Array.from({ length: days }, (_, i) => {
     // Noon of the day: date arithmetic by calendar fields, never by 24-hour steps.
     const day = new Date(y, m, d - i, 12)
-    const text = dayText(day)
+    const text = dashedDayText(day)
     return { dateTitle: text, date: text, weekday: WEEKDAYS[day.getDay()] }
   })
 }

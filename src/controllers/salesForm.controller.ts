@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { field, numberOf, textOf } from '@/lib/reply'
+import type { ChartData } from '@/lib/lineChart'
 import type { Hud } from '@/services/hud'
 import type { Nav } from '@/services/nav'
 import type { SaleService } from '@/services/sale.service'
@@ -16,13 +17,6 @@ export interface Series {
   labels: string[]
   amounts: number[]
   counts: number[]
-}
-
-/** What the chart draws: one line, named after the kind it shows. */
-export interface ChartData {
-  labels: string[]
-  name: string
-  data: number[]
 }
 
 export interface SalesFigures {

@@ -1,7 +1,7 @@
 import { computed, markRaw, reactive } from 'vue'
+import { isoDay } from '@/lib/dayText'
 import { field, numberOf, objectsOf, retOk, textOf } from '@/lib/reply'
 import type { CommService } from '@/services/comm.service'
-import { isoDay } from '@/services/home.service'
 import type { Hud } from '@/services/hud'
 import { TMOBILE, TUSER_ID } from '@/services/keys'
 import type { Nav } from '@/services/nav'

@@ -1,6 +1,17 @@
 /** Year, month and day without leading zeros, run together: 5 April 2016 is 201645. */
-export function dayText(date: Date): string {
+export function compactDayText(date: Date): string {
   return `${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}`
+}
+
+/** Year, month and day without leading zeros, with dashes, as the order list asks: 2016-3-5. */
+export function dashedDayText(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
+}
+
+/** A local date as "YYYY-MM-DD", zero-padded. */
+export function isoDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
 /** The day 24 hours before, as "4月4日". */

@@ -46,3 +46,7 @@ export const codeOk = (data: unknown) => isOk(field(data, 'code'))
 
 /** The platform's 0, as a number or its text; a blank text is not 0. */
 export const isZero = (value: unknown): boolean => numberOf(value) === 0
+
+/** Two ids are the same whether the platform sent them as numbers or as texts. */
+export const sameId = (a: unknown, b: unknown) =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)

@@ -1,6 +1,6 @@
 import type { Sound, SoundPlayer, SystemAlert } from '@/platform/sound'
 import type { Vibrator } from '@/platform/vibrator'
-import { parseStored } from './comm.service'
+import { parseStored } from '@/lib/stored'
 import { MAIN_TOGGLE, TOGGLE_ARR } from './keys'
 
 // The owner's alert preferences and the two alerts that push handling gives.

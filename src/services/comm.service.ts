@@ -2,7 +2,8 @@ import { baseURLFor, versionFor, type Config } from '@/config/config'
 import type { KeyStore } from '@/platform/keyStore'
 import type { SecureStore } from '@/platform/secureStore'
 import { withDigest } from '@/lib/lazyDigest'
-import { field, retOk, textOf } from '@/lib/reply'
+import { field, retOk, sameId, textOf } from '@/lib/reply'
+import { parseStored } from '@/lib/stored'
 import { endpoints } from './endpoints'
 import type { Dialogs, Hud } from './hud'
 import type { HttpService, ReplyHandler } from './http.service'
@@ -33,19 +34,6 @@ export interface CommDeps {
   hud: Hud
   dialogs: Dialogs
 }
-
-/** Parses stored JSON; a value that cannot be used counts as nothing stored. */
-export function parseStored(text: string | undefined): unknown {
-  if (text === undefined || text === '') return undefined
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return undefined
-  }
-}
-
-export const sameId = (a: unknown, b: unknown) =>
-  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 
 /** A record without a usable id (null, a list, an object) could never be made current. */
 const isShop = (value: unknown): value is ShopRecord => {

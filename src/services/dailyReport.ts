@@ -1,4 +1,4 @@
-import { parseStored } from './comm.service'
+import { parseStored } from '@/lib/stored'
 import { DAILY_SHOWN_PREFIX } from './keys'
 
 /** The daily report's once-a-day markers, shared by the dashboard and the shop switch. */

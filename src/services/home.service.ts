@@ -1,23 +1,18 @@
+import { isoDay } from '@/lib/dayText'
 import { endpoints } from './endpoints'
 import type { ReplyHandler } from './http.service'
 import { CURR_SID } from './keys'
 import { send, type RequestDeps } from './request'
 
-/** A local date as "YYYY-MM-DD", zero-padded. */
-export function isoDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
 export function createHomeService(deps: RequestDeps, now: () => Date = () => new Date()) {
   return {
-    /** Today's income and order count of the current shop. */
-    getHomeInfo(onSuccess: ReplyHandler, onFailure: ReplyHandler) {
+    /** Today's income and order count of the current shop, or of the bound shop `shopId`. */
+    getHomeInfo(onSuccess: ReplyHandler, onFailure: ReplyHandler, shopId = deps.get(CURR_SID)) {
       const today = isoDay(now())
       send(
         deps,
         endpoints.homeInfo,
-        { shop_id: deps.get(CURR_SID), start_day: today, end_day: today },
+        { shop_id: shopId, start_day: today, end_day: today },
         onSuccess,
         onFailure,
       )

@@ -1,5 +1,5 @@
-import { parseStored, sameId } from './comm.service'
-import { field, retOk } from '@/lib/reply'
+import { field, retOk, sameId } from '@/lib/reply'
+import { parseStored } from '@/lib/stored'
 import { CURR_SID, READ_LIST_PREFIX } from './keys'
 import type { OrderService } from './order.service'
 

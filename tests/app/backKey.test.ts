@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createBackKey } from '@/app/backKey'
 import { createShell } from '@/app/shell'
 import ModalSheet from '@/components/ModalSheet.vue'
-import { createOpenLayers, openLayers as layers } from '@/components/openLayers'
+import { createOpenLayers, openLayers as layers } from '@/composables/openLayers'
 import { createNav, type RouteName } from '@/services/nav'
 
 function phone(names: RouteName[], { cleared = false, sheets = 0 } = {}) {

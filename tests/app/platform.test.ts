@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openPlatform } from '@/app/platform'
 import { createShell } from '@/app/shell'
-import { openLayers } from '@/components/openLayers'
+import { openLayers } from '@/composables/openLayers'
 import { createNav } from '@/services/nav'
 import { createFakeDevice, testConfig } from '../fakes'
 

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import App from '@/app/App.vue'
 import { createShell, SERVICES, SHELL } from '@/app/shell'
 import { actionSheet, vantDialogs } from '@/app/vantUi'
-import { openLayers } from '@/components/openLayers'
+import { openLayers } from '@/composables/openLayers'
 import { createTestServices } from '../fakes'
 
 describe('pop-ups as open layers', () => {

@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SalesChart from '@/components/SalesChart.vue'
-import type { ChartData } from '@/controllers/salesForm.controller'
+import type { ChartData } from '@/lib/lineChart'
 
 const chart = (data: number[], name = '销售额'): ChartData => ({
   labels: data.map((_, h) => `${String(h).padStart(2, '0')}:00`),

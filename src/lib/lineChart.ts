@@ -1,6 +1,12 @@
 // The geometry of the sales report's line chart: axes, ticks, label thinning
 // and the line, in the SVG's own units. Pure, so that SalesChart only binds it.
-import type { ChartData } from '@/controllers/salesForm.controller'
+
+/** What the chart draws: one line, named after the kind it shows. */
+export interface ChartData {
+  labels: string[]
+  name: string
+  data: number[]
+}
 
 export const CHART_HEIGHT = 300
 export const FONT_SIZE = 12

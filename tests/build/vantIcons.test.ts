@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { VANT_GLYPHS, vantIconCss } from '@/components/vantIcons'
+import { VANT_GLYPHS, vantIconCss } from '../../build/vantIcons'
 
 describe("Vant's icon stylesheet without a font", () => {
   const css = vantIconCss()

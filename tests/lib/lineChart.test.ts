@@ -6,7 +6,7 @@ import {
   niceTicks,
   textWidth,
   tooltipBox,
-} from '@/components/lineChart'
+} from '@/lib/lineChart'
 
 const hours = (n: number) => Array.from({ length: n }, (_, h) => `${String(h).padStart(2, '0')}:00`)
 const chartOf = (data: number[], labels = hours(data.length)) => ({ labels, name: '销售额', data })

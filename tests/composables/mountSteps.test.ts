@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFirstFrameDrawn, useMountSteps } from '@/components/mountSteps'
+import { useFirstFrameDrawn, useMountSteps } from '@/composables/mountSteps'
 
 const Stepped = defineComponent(() => {
   const step = useMountSteps(2)

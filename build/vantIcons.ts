@@ -1,4 +1,4 @@
-import { ICON_PATHS } from './iconPaths'
+import { ICON_PATHS } from '../src/components/iconPaths'
 
 /** Glyphs only Vant's components show; kept here so the app's own bundle does not carry them. */
 const VANT_ONLY_PATHS = {
