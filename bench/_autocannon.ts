@@ -14,11 +14,27 @@ export interface LoadReport {
   timeouts: number
 }
 
-export const autocannon = (url: string, connections: number, seconds: number, timeout = 10) =>
+/** With several URLs, connection i sends the i-th one (modulo their count) again and again. */
+export const autocannon = (
+  url: string | string[],
+  connections: number,
+  seconds: number,
+  timeout = 10,
+) =>
   new Promise<LoadReport>((resolve, reject) => {
     execFile(
       process.execPath,
-      [cli, '-j', '-c', String(connections), '-d', String(seconds), '-t', String(timeout), url],
+      [
+        cli,
+        '-j',
+        '-c',
+        String(connections),
+        '-d',
+        String(seconds),
+        '-t',
+        String(timeout),
+        ...[url].flat(),
+      ],
       { maxBuffer: 16 * 1024 * 1024 },
       (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout) as LoadReport)),
     )

@@ -136,17 +136,19 @@ export async function startLargeShop() {
   const app = await buildServer({ dbPath: ':memory:', seed: 'large' })
   await app.listen({ host: E2E_HOST, port: 0 })
   const api = `http://${E2E_HOST}:${(app.server.address() as AddressInfo).port}/ov_op`
-  const query = new URLSearchParams({
-    begin_time: ' ',
-    end_time: ' ',
-    curr_shop_id: String(LARGE_SHOP),
-    selected_id: String(LARGE_SHOP),
-    page: '1',
-    rows: '10000',
-    show_pay: '1',
-    user_name: '13700137000',
-    send_addr: '',
-    type: '1',
-  })
-  return { app, api, abnormalList: `${api}/shopapp/order/orderList?${query}` }
+  /** The abnormal tab's request, for `rows` orders a page (all 10 000 by default). */
+  const abnormalListOf = (rows = 10_000) =>
+    `${api}/shopapp/order/orderList?${new URLSearchParams({
+      begin_time: ' ',
+      end_time: ' ',
+      curr_shop_id: String(LARGE_SHOP),
+      selected_id: String(LARGE_SHOP),
+      page: '1',
+      rows: String(rows),
+      show_pay: '1',
+      user_name: '13700137000',
+      send_addr: '',
+      type: '1',
+    })}`
+  return { app, api, abnormalList: abnormalListOf(), abnormalListOf }
 }

@@ -1,92 +1,141 @@
-// Time from navigation to the dashboard's income drawn from the stand-in's reply,
-// with a stored login, at a phone viewport with the CPU throttled 4x; and, beside
-// it, to the first figure drawn when the last income is stored ("上次 HH:MM").
+// Time from navigation to the dashboard's income from the stand-in's reply drawn
+// on screen, with a stored login, as a phone starts it: 390x844 at 2x pixels, the
+// CPU throttled 4x, the service worker installed and serving the app's files.
+// Beside it, interleaved run by run, the same start with the service worker
+// blocked and no HTTP cache (every file from the stand-in). Also when the chain's
+// steps began: the dashboard's chunk asked for, the income request sent; and
+// when the shop's stored income ("上次 HH:MM") was drawn, before any reply.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
-import { APP_URL, enterDemo, startJourney } from '../e2e/harness'
+import type { BrowserContext } from 'playwright-core'
+import { APP_URL, PHONE, enterDemo, startJourney } from '../e2e/harness'
+import { endpoints } from '../src/services/endpoints'
 
 const RUNS = 9
 const CPU_SLOWDOWN = 4
+const INCOME_PATH = endpoints.homeInfo.path
 
 // Kept as text: tsx would add helpers to a function that the page does not have.
-const MARK_INCOME = `
-  localStorage.removeItem('total_amount')
-  localStorage.removeItem('com.current_sale.key')
-  const observer = new MutationObserver(() => {
-    const text = document.querySelector('[data-testid="income"]')?.textContent ?? ''
-    if (/^\\d+\\.\\d\\d$/.test(text)) {
-      window.incomeAt = performance.now()
-      observer.disconnect()
-    }
-  })
-  observer.observe(document, { subtree: true, childList: true, characterData: true })
-`
-
-// The stored figure and its time, drawn before any reply.
-const MARK_STORED = `
-  const observer = new MutationObserver(() => {
+// The stamp is taken in the task after the frame that shows the reply's figure:
+// a frame callback runs before its frame is drawn, the next task once it is.
+const MARK_INCOME = (expected: string) => `
+  window.marks = {}
+  const drawnAfterFrame = (name) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (window.marks[name] = performance.now())
+      channel.port2.postMessage(0)
+    })
+  let replied = false
+  let stamped = false
+  let storedSeen = false
+  const check = () => {
     const text = document.querySelector('[data-testid="income"]')?.textContent ?? ''
     const fresh = document.querySelector('[data-testid="freshness"]')?.textContent ?? ''
-    if (/^\\d+\\.\\d\\d$/.test(text) && /^(上次|更新于) \\d\\d:\\d\\d$/.test(fresh)) {
-      window.incomeAt = performance.now()
-      window.incomeStored = fresh.startsWith('上次')
-      observer.disconnect()
+    if (!storedSeen && /^\\d+\\.\\d\\d$/.test(text) && fresh.startsWith('上次')) {
+      storedSeen = true
+      drawnAfterFrame('stored')
     }
-  })
-  observer.observe(document, { subtree: true, childList: true, characterData: true })
+    if (stamped || !replied || text !== ${JSON.stringify(expected)}) return
+    stamped = true
+    drawnAfterFrame('income')
+  }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name.includes('.js') && e.name.includes('/home.view') && window.marks.chunk === undefined)
+        window.marks.chunk = e.startTime
+      if (e.name.includes(${JSON.stringify(INCOME_PATH)}) && window.marks.request === undefined) {
+        window.marks.request = e.startTime
+        replied = true
+      }
+    }
+    check()
+  }).observe({ type: 'resource', buffered: true })
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true })
 `
+
+interface Marks {
+  income: number
+  stored?: number
+  chunk?: number
+  request?: number
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const j = await startJourney()
 try {
-  // Log in once; every run then starts the app with the stored login.
-  await enterDemo(j.page)
-  await j.page.waitForFunction(() => localStorage.getItem('com.current_id.key') === '57')
   await j.page.close()
+  /** A context logged in to the demo shop; the figure the income reply shows. */
+  const loggedIn = async (context: BrowserContext) => {
+    const page = await context.newPage()
+    const reply = page.waitForResponse((r) => r.url().includes(INCOME_PATH))
+    await enterDemo(page)
+    await page.waitForFunction(() => localStorage.getItem('com.current_id.key') === '57')
+    await reply
+    const income = page.getByTestId('income')
+    await page.waitForFunction(
+      (el) => /^\d+\.\d\d$/.test(el?.textContent ?? ''),
+      await income.elementHandle(),
+    )
+    const figure = (await income.textContent()) ?? ''
+    return { page, figure }
+  }
+  const contextWith = (serviceWorkers: 'allow' | 'block') =>
+    j.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      hasTouch: true,
+      serviceWorkers,
+    })
+  const withWorker = await contextWith('allow')
+  const bare = await contextWith('block')
+  const first = await loggedIn(withWorker)
+  // The worker installed and serving this page: later starts get the app from it.
+  await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  await first.page.close()
+  const { page: bareFirst, figure } = await loggedIn(bare)
+  await bareFirst.close()
 
-  const stored: boolean[] = []
-  const measure = async (cache: boolean, mark = MARK_INCOME) => {
-    const times: number[] = []
-    for (let run = 0; run < RUNS; run++) {
-      const page = await j.context.newPage()
-      const cdp = await j.context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
-      // No cached figure: what is timed is the reply's figure on screen.
-      await page.addInitScript(mark)
-      await page.goto(APP_URL)
-      const at = await page.waitForFunction(
-        () => (window as unknown as { incomeAt?: number }).incomeAt,
-        undefined,
-        { timeout: 20_000 },
-      )
-      times.push((await at.jsonValue()) as number)
-      if (mark === MARK_STORED)
-        stored.push(
-          await page.evaluate(() => !!(window as { incomeStored?: boolean }).incomeStored),
-        )
-      await page.close()
-    }
-    return times
+  const once = async (context: BrowserContext, cache: boolean) => {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
+    await page.addInitScript(MARK_INCOME(figure))
+    await page.goto(APP_URL)
+    const marks = await page.waitForFunction(
+      () => {
+        const m = (window as unknown as { marks: Partial<Marks> }).marks
+        return m.income !== undefined && m
+      },
+      undefined,
+      { timeout: 20_000 },
+    )
+    const result = (await marks.jsonValue()) as Marks
+    await page.close()
+    return result
   }
 
-  const cold = await measure(false)
-  const warm = await measure(true)
-  // The runs above left this shop's last income stored.
-  const storedCold = await measure(false, MARK_STORED)
-  const storedWarm = await measure(true, MARK_STORED)
-  const fmt = (xs: number[]) =>
-    `median ${Math.round(median(xs))} ms (min ${Math.round(Math.min(...xs))}, max ${Math.round(Math.max(...xs))})`
+  const runs = { worker: [] as Marks[], bare: [] as Marks[] }
+  for (let run = 0; run < RUNS; run++) {
+    runs.worker.push(await once(withWorker, true))
+    runs.bare.push(await once(bare, false))
+  }
+  const fig = (xs: (number | undefined)[]) => {
+    const known = xs.filter((x): x is number => x !== undefined)
+    return known.length ? `${Math.round(median(known))} ms` : '-'
+  }
+  const line = (label: string, xs: Marks[]) =>
+    console.log(
+      `  ${label.padEnd(34)} income drawn ${fig(xs.map((m) => m.income))} (min ${Math.round(Math.min(...xs.map((m) => m.income)))}, max ${Math.round(Math.max(...xs.map((m) => m.income)))}); ` +
+        `stored income drawn ${fig(xs.map((m) => m.stored))}, dashboard chunk asked for at ${fig(xs.map((m) => m.chunk))}, income request at ${fig(xs.map((m) => m.request))}`,
+    )
   console.log(
-    `dashboard start-up to income drawn, stored login, 390x844, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs each`,
+    `dashboard start-up to today's income drawn, stored login, 390x844 at 2x pixels, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} interleaved runs (machine shared with other engineers)`,
   )
-  console.log(`no HTTP cache:   ${fmt(cold)}`)
-  console.log(`with HTTP cache: ${fmt(warm)}`)
-  console.log(
-    `first figure drawn with the last income stored (${stored.filter(Boolean).length} of ${stored.length} runs drew "上次" before the reply):`,
-  )
-  console.log(`no HTTP cache:   ${fmt(storedCold)}`)
-  console.log(`with HTTP cache: ${fmt(storedWarm)}`)
+  line('service worker on (aim <= 450 ms)', runs.worker)
+  line('no service worker, no HTTP cache', runs.bare)
 } finally {
   await j.close()
 }

@@ -28,13 +28,40 @@ type Lhr = Awaited<
 interface Screen {
   /** Logged in first (the demo shop), so that start-up opens the dashboard. */
   loggedIn: boolean
-  /** Reached by a tap on the dashboard control showing this text, not by start-up. */
+  /** The way from the dashboard to the screen before the measured tap: each control tapped, then what shows. */
+  way?: [tap: string, shown: string][]
+  /** The control whose tap opens the screen; a screen without one is opened by start-up. */
   tap?: string
-  /** Waits until the screen reached by the tap is drawn. */
-  drawn?(page: Page): Promise<unknown>
+  /** What the screen shows once it is drawn with its data: an element, holding this text when given. */
+  drawn?: Drawn
 }
 
-const byText = (page: Page, text: string) => page.locator(`::-p-text(${text})`).setTimeout(20_000)
+/**
+ * Watched during the timespan with plain queries every 50 ms: Puppeteer's own
+ * text and accessibility selectors re-scan the page on each change, tasks of
+ * 70 to 90 ms on a slowed CPU that the timespan would count against the screen.
+ */
+interface Drawn {
+  css: string
+  text?: string
+}
+
+const text = (t: string) => `::-p-text(${t})`
+const named = (name: string, role = 'button') => `::-p-aria([name="${name}"][role="${role}"])`
+/** A dashboard tile: its caption (its name goes on with the badge's figure). */
+const tile = (caption: string) => `.tile ${text(caption)}`
+
+/**
+ * The result notice gone, as an owner would wait for it: one plain query every
+ * 50 ms, so that the watching costs the measured page next to nothing.
+ */
+const noticeGone = (page: Page) =>
+  page
+    .waitForFunction(() => !document.querySelector('[role="status"]:not([style*="none"])'), {
+      polling: 50,
+      timeout: 5000,
+    })
+    .catch(() => {})
 
 /**
  * The daily report pop-up, when it comes over the dashboard, closed. Pressed
@@ -54,40 +81,66 @@ const closeDailyReport = async (page: Page) => {
   )
 }
 
-/**
- * The result notice gone, as an owner would wait for it. Watched on changes,
- * not on every frame, so that the watching costs the measured page nothing.
- */
-const noticeGone = (page: Page) =>
-  page
-    .waitForFunction(() => !document.querySelector('[role="status"]:not([style*="none"])'), {
-      polling: 'mutation',
-      timeout: 5000,
-    })
-    .catch(() => {})
+const ORDER_CARD = '.order-card'
+const SALES_LINE = '.sales-chart polyline'
+const SETTINGS_SHOWN = text('版本信息')
+const CUSTOMER = `${named('用户', 'list')} button`
+const LIST_ITEM: Drawn = { css: '[role="listitem"]' }
 
 const SCREENS: Record<string, Screen> = {
   login: { loggedIn: false },
   home: { loggedIn: true },
-  orderList: {
+  orderList: { loggedIn: true, tap: tile('扫码订单'), drawn: { css: ORDER_CARD } },
+  info: {
     loggedIn: true,
-    tap: '扫码订单',
-    async drawn(page) {
-      await page.waitForSelector('.order-card', { timeout: 20_000 })
-      await noticeGone(page)
-    },
+    way: [[tile('扫码订单'), ORDER_CARD]],
+    tap: ORDER_CARD,
+    drawn: { css: '.info-total', text: '总计:￥' },
   },
-  salesForm: {
+  salesForm: { loggedIn: true, tap: text('今日收入'), drawn: { css: SALES_LINE } },
+  businessForm: {
     loggedIn: true,
-    tap: '今日收入',
-    // The chart's line is drawn once the day's reply is in.
-    drawn: (page) => page.waitForSelector('.sales-chart polyline', { timeout: 20_000 }),
+    way: [[text('今日收入'), SALES_LINE]],
+    tap: named('营业日报'),
+    drawn: LIST_ITEM,
+  },
+  gatheringMsg: { loggedIn: true, tap: named('收款信息'), drawn: LIST_ITEM },
+  foodManagement: { loggedIn: true, tap: tile('菜品管理'), drawn: { css: 'button', text: '沽清' } },
+  desk: { loggedIn: true, tap: tile('实时上座'), drawn: { css: '[aria-label="空闲"]' } },
+  net_monitor: {
+    loggedIn: true,
+    tap: tile('网络监控'),
+    drawn: { css: 'body', text: '网络链接正常' },
+  },
+  userList: { loggedIn: true, tap: tile('用户'), drawn: { css: '[aria-label="用户"] button' } },
+  memberInfo: {
+    loggedIn: true,
+    way: [
+      [tile('用户'), CUSTOMER],
+      [named('会员', 'tab'), `${named('会员', 'list')} button`],
+    ],
+    tap: `${named('会员', 'list')} button`,
+    drawn: { css: 'body', text: ' 充值: ¥' },
+  },
+  memberBill: { loggedIn: true, tap: tile('会员消费'), drawn: { css: 'body', text: '支付成功' } },
+  set: { loggedIn: true, tap: named('设置'), drawn: { css: 'body', text: '版本信息' } },
+  feedback: {
+    loggedIn: true,
+    way: [[named('设置'), SETTINGS_SHOWN]],
+    tap: text('意见反馈'),
+    drawn: { css: '[placeholder="请输入您的意见"]' },
+  },
+  hint: {
+    loggedIn: true,
+    way: [[named('设置'), SETTINGS_SHOWN]],
+    tap: text('消息提醒'),
+    drawn: { css: '[role="switch"]' },
   },
 }
 
 const wanted = process.argv.slice(2).filter((a) => a in SCREENS)
 const names = wanted.length ? wanted : Object.keys(SCREENS)
-const runs = Number(process.env.LH_RUNS) || 3
+const runs = Number(process.env.LH_RUNS) || 5
 const root = process.getuid?.() === 0
 
 const score = (lhr: Lhr | undefined, id: string) => {
@@ -141,7 +194,16 @@ function longTasks(lhr: Lhr) {
     .join(', ')
 }
 
-/** Start-up with the stored login, the dashboard left to settle, then a timespan over the tap. */
+/** Waits for a selector, then for the notice the screen's request shows to go. */
+async function drawnWithData(page: Page, selector: string) {
+  await page.waitForSelector(selector, { timeout: 20_000 })
+  await noticeGone(page)
+}
+
+/**
+ * Start-up with the stored login, the dashboard left to settle, the way to the
+ * screen walked, then a timespan over the tap that opens it until it is drawn.
+ */
 async function timespanOverTap(page: Page, screen: Screen, name: string) {
   await page.goto(APP_URL)
   await page.locator('.van-nav-bar__title ::-p-text(首页)').setTimeout(20_000).wait()
@@ -150,11 +212,21 @@ async function timespanOverTap(page: Page, screen: Screen, name: string) {
     /^\d+\.\d\d$/.test(document.querySelector('[data-testid=income]')?.textContent ?? ''),
   )
   await noticeGone(page)
-  const control = await page.waitForSelector(`::-p-text(${screen.tap})`)
+  for (const [control, then] of screen.way ?? []) {
+    await page.locator(control).setTimeout(20_000).click()
+    await drawnWithData(page, then)
+  }
+  const control = await page.waitForSelector(screen.tap!, { timeout: 20_000 })
   const flow = await startFlow(page, { name })
   await flow.startTimespan({ name: `${name} (tap)`, throttlingMethod: 'devtools' })
   await control!.click()
-  await screen.drawn?.(page)
+  await page.waitForFunction(
+    ({ css, text }: Drawn) =>
+      [...document.querySelectorAll(css)].some((e) => !text || e.textContent?.includes(text)),
+    { polling: 50, timeout: 20_000 },
+    screen.drawn!,
+  )
+  await noticeGone(page)
   await flow.endTimespan()
   await flow.snapshot({ name })
   return (await flow.createFlowResult()).steps
@@ -184,7 +256,7 @@ try {
       const page = await context.newPage()
       if (screen.loggedIn) {
         await page.goto(APP_URL)
-        await byText(page, '进入演示店').click()
+        await page.locator(text('进入演示店')).setTimeout(20_000).click()
         await page.waitForFunction(() => localStorage.getItem('com.current_id.key'), {
           timeout: 20_000,
         })
@@ -216,7 +288,7 @@ try {
     }
   }
   console.log(
-    '  aim: performance >= 98, accessibility 100, every best-practice audit passing but HTTPS',
+    '  aim: performance 100 in every run, accessibility 100, every best-practice audit passing but the HTTPS ones (is-on-https, redirects-http); CLS 0 on info',
   )
 } finally {
   await browser.close()

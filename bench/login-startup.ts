@@ -1,19 +1,18 @@
 // The login screen's start on a phone-sized page with the CPU slowed 4x, beside
-// a bare Vue + Vant page (bench/bare/) built in the same run with the app's own
-// build plugins and served the same way: first contentful paint and the login
-// button drawn, as medians of interleaved runs, each on a fresh profile (nothing
-// cached, no stored login).
+// a plain Vue + Vant page with the same fields (bench/bare/), built in the same
+// run by Vite without plugins and served as plain files by a plain static server:
+// first contentful paint and the login button drawn, as medians of interleaved
+// runs, each on a fresh profile (nothing cached, no stored login).
 // Also the login route's JavaScript and CSS, gzip, from the built files it loads.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
+import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import { compileEntryEagerly, precompress, vantIconsWithoutFont } from '../vite.config'
 import { APP_URL, E2E_HOST, E2E_PORT, PHONE, launchChromium } from '../e2e/harness'
 import { buildServer } from '../server/app'
-import { serveApp } from '../server/static'
 
 if (!fs.existsSync('dist-e2e/index.html')) {
   throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
@@ -38,7 +37,12 @@ const MARKS = `
     )
     if (!button) return
     seen.disconnect()
-    requestAnimationFrame(() => (window.marks.button = performance.now()))
+    // Stamped in the task after the frame that draws it: a frame callback runs before its frame is drawn.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (window.marks.button = performance.now())
+      channel.port2.postMessage(0)
+    })
   })
   seen.observe(document, { childList: true, subtree: true })
 `
@@ -55,14 +59,13 @@ await build({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vantIconsWithoutFont(), compileEntryEagerly(), precompress()],
   build: { outDir: path.resolve(BARE_DIR), emptyOutDir: true, target: 'es2022' },
 })
 
 const app = await buildServer({ dbPath: ':memory:', staticDir: 'dist-e2e' })
 await app.listen({ host: E2E_HOST, port: E2E_PORT })
 const bare = Fastify()
-await serveApp(bare, BARE_DIR)
+await bare.register(fastifyStatic, { root: path.resolve(BARE_DIR) })
 await bare.listen({ host: E2E_HOST, port: E2E_PORT + 1 })
 const browser = await launchChromium()
 

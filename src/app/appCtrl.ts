@@ -1,5 +1,7 @@
+import { afterFrameDrawn } from '@/composables/mountSteps'
 import { loadAlertPrefs } from '@/services/alerts'
 import { USERNAME } from '@/services/keys'
+import { loadHomeView } from './routes'
 import type { AppServices } from './services'
 
 /** Start-up: the first screen, then push and the bound shops when the phone is ready. */
@@ -24,8 +26,14 @@ export function createAppCtrl(services: AppServices) {
       // Push handling's code is not in the entry: it loads after the first frame, while
       // the secure store opens, and push starts once it is there.
       const push = firstFrame.then(() => import('./push'))
-      if (!secureStoreOpened || !comm.get(USERNAME)) start(push)
-      else void secureStoreOpened.then(() => start(push))
+      if (!secureStoreOpened || !comm.get(USERNAME)) return start(push)
+      // The dashboard's code loads while the store opens, and the code of the notice
+      // the shops' refresh shows on it while the dashboard is drawn.
+      void loadHomeView()
+      void secureStoreOpened.then(() => {
+        start(push)
+        afterFrameDrawn(() => void import('./vantToast'))
+      })
     },
   }
 }

@@ -10,7 +10,7 @@ import { createCapacitorPresence } from '@/platform/presence.capacitor'
 import { bindBackKey } from '@/platform/backKey.capacitor'
 import { createMemoryKeyStore } from '@/platform/keyStore'
 import { deferSecureStore } from '@/platform/secureStore'
-import { SECURE_KEYS } from '@/services/keys'
+import { SECURE_KEYS, USERNAME } from '@/services/keys'
 import type { Nav } from '@/services/nav'
 
 /** The phone's adapters, in a chunk of their own that a browser never loads. */
@@ -18,10 +18,13 @@ export async function openNativePlatform(
   log: (...args: unknown[]) => void,
   afterFirstFrame: () => Promise<void>,
 ) {
+  const keyStore = await createCapacitorKeyStore()
+  // A stored login opens on the dashboard, which waits for the password: its store opens at once.
+  const storeOpens = keyStore.read(USERNAME) ? Promise.resolve() : afterFirstFrame()
   return {
-    keyStore: await createCapacitorKeyStore(),
+    keyStore,
     secureStore: deferSecureStore(
-      afterFirstFrame()
+      storeOpens
         .then(() => createCapacitorSecureStore(SECURE_KEYS, log))
         // Without the plugin the password is kept for this run only; start-up still goes on.
         .catch((error: unknown) => {

@@ -9,9 +9,10 @@ import { createWebKeyStore } from '@/platform/keyStore.web'
 import { createWebPresence } from '@/platform/presence.web'
 import { deferPushClient } from '@/platform/pushClient'
 import { deferSecureStore, type SecureStore } from '@/platform/secureStore'
+import { createWebSecureStore } from '@/platform/secureStore.web'
 import { createWebSound, webSystemAlert } from '@/platform/sound.web'
 import { createWebVibrator } from '@/platform/vibrator.web'
-import { CURR_SID } from '@/services/keys'
+import { CURR_SID, USERNAME } from '@/services/keys'
 import type { Nav } from '@/services/nav'
 
 type Log = (...args: unknown[]) => void
@@ -21,7 +22,6 @@ export const afterFirstFrame = () => new Promise<void>((resolve) => void afterFr
 
 async function openWebSecureStore(log: Log): Promise<SecureStore> {
   try {
-    const { createWebSecureStore } = await import('@/platform/secureStore.web')
     return await createWebSecureStore({ log })
   } catch (error) {
     // Without WebCrypto (a page not served from a secure origin) the password
@@ -34,9 +34,9 @@ async function openWebSecureStore(log: Log): Promise<SecureStore> {
 /**
  * Everything that differs between the phone and the browser, chosen once at
  * start. The phone's adapters are one chunk loaded only on a phone, so the web
- * build's entry carries none of them. Only the plain key store is awaited: the secure
- * store and the push client open after the first frame, and whatever needs the
- * password waits for `secureStore.opened`.
+ * build's entry carries none of them. Only the plain key store is awaited: the push
+ * client opens after the first frame, the secure store too unless a login is
+ * stored, and whatever needs the password waits for `secureStore.opened`.
  */
 export async function openPlatform(device: Device, { config, log }: { config: Config; log: Log }) {
   // The web view's audio and alert serve the phone too: its web views need no first touch for sound.
@@ -46,6 +46,11 @@ export async function openPlatform(device: Device, { config, log }: { config: Co
     return { ...alerts, ...(await openNativePlatform(log, afterFirstFrame)) }
   }
   const keyStore = createWebKeyStore()
+  // A stored login opens on the dashboard, which waits for the password: its store
+  // starts opening now, before anything else is asked for.
+  const secureStore = keyStore.read(USERNAME)
+    ? openWebSecureStore(log)
+    : afterFirstFrame().then(() => openWebSecureStore(log))
   void afterFirstFrame()
     .then(() => import('@/app/serviceWorker'))
     .then(({ registerServiceWorker }) => registerServiceWorker(log))
@@ -54,7 +59,7 @@ export async function openPlatform(device: Device, { config, log }: { config: Co
     vibrator: createWebVibrator(),
     presence: createWebPresence().presence,
     keyStore,
-    secureStore: deferSecureStore(afterFirstFrame().then(() => openWebSecureStore(log))),
+    secureStore: deferSecureStore(secureStore),
     pushClient: deferPushClient(
       afterFirstFrame()
         .then(() => import('@/platform/pushClient.web'))

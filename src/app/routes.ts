@@ -10,12 +10,15 @@ export interface RouteDef {
 // Each screen's code is a chunk of its own, loaded on its first visit.
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
 
+/** The dashboard's code, asked for by start-up as soon as a stored login makes it the first screen. */
+export const loadHomeView = () => import('@/views/home.view.vue')
+
 export const routes = {
   // The first screen of a fresh install comes with the entry: a lazy one would draw a round trip later.
   login: { title: '登录', view: LoginView },
   home: {
     title: '首页',
-    view: lazy(() => import('@/views/home.view.vue')),
+    view: lazy(loadHomeView),
   },
   set: {
     title: '设置',

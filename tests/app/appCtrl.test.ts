@@ -3,6 +3,12 @@ import { createAppCtrl } from '@/app/appCtrl'
 import * as K from '@/services/keys'
 import { createTestServices } from '../fakes'
 
+const loadHomeView = vi.hoisted(() => vi.fn(async () => ({ default: {} })))
+vi.mock('@/app/routes', async (original) => ({
+  ...(await original<typeof import('@/app/routes')>()),
+  loadHomeView,
+}))
+
 const loggedIn = [
   { [K.USERNAME]: '13800138000', [K.ISLOGIN]: '1' },
   { [K.PASSWORD]: '8888' },
@@ -61,10 +67,14 @@ describe('start-up before the secure store has opened', () => {
     createAppCtrl(fresh.services).run(opened)
     expect(fresh.services.nav.current?.name).toBe('login')
 
+    expect(loadHomeView).not.toHaveBeenCalled()
+
     const t = createTestServices(...loggedIn)
     createAppCtrl(t.services).run(opened)
     t.fakeDevice.firePlatformReady()
     expect(t.services.nav.current).toBeUndefined()
+    // The dashboard's code is not held up by the store.
+    expect(loadHomeView).toHaveBeenCalledTimes(1)
     open()
     await opened
     expect(t.services.nav.current?.name).toBe('home')
