@@ -1,6 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeDailyReport, enterDemo, startJourney, waitForTitle, type Journey } from './harness'
+import {
+  afterNextFrame,
+  closeDailyReport,
+  enterDemo,
+  startJourney,
+  waitForTitle,
+  type Journey,
+} from './harness'
 import { backToDashboard, dispatch, overlayGone, VISITS } from './screens'
 
 // Every screen visited 50 times: afterwards no timer of a left screen fires,
@@ -175,7 +182,7 @@ describe('leaks', () => {
         if (!r.url().includes('/push/')) late.push(r.url())
       })
       await page.clock.runFor(10 * 60_000)
-      await page.waitForTimeout(200)
+      await afterNextFrame(page)
 
       console.info(
         'leak loop, heap after a forced collection:\n' +
