@@ -71,7 +71,13 @@ export function percentOf(efficiency: unknown): string {
   return String(Number((n * 100).toPrecision(12)))
 }
 
-const twoDecimals = (n: number) => n.toFixed(2)
+export const twoDecimals = (n: number) => n.toFixed(2)
+
+/** Today's income in a `getHomeInfo` reply; none when the reply has no usable figure. */
+export function todayIncome(data: unknown): number | undefined {
+  const amount = field(field(data, 'curr_day'), 'o_total_amount')
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : undefined
+}
 
 export function createHomeCtrl({ comm, nav, appState, homeService, unreadService }: HomeDeps) {
   const now = new Date()
@@ -140,11 +146,10 @@ export function createHomeCtrl({ comm, nav, appState, homeService, unreadService
   }
 
   function takeIncome(data: unknown, shopId: string) {
-    const day = field(data, 'curr_day')
-    const amount = field(day, 'o_total_amount')
+    const amount = todayIncome(data)
     // A reply without a usable figure changes nothing.
-    if (typeof amount !== 'number' || !Number.isFinite(amount)) return
-    const count = field(day, 'order_num')
+    if (amount === undefined) return
+    const count = field(field(data, 'curr_day'), 'order_num')
     const orderNum = typeof count === 'number' || typeof count === 'string' ? count : state.orderNum
     comm.setCurrSale(shopId, amount, orderNum)
     state.income = twoDecimals(amount)

@@ -1,22 +1,30 @@
 import { reactive } from 'vue'
 import { compactDayText } from '@/lib/dayText'
 import { pictureSrc } from '@/lib/picture'
+import { retOk } from '@/lib/reply'
 import type { PushClient } from '@/platform/pushClient'
 import type { CommService, ShopRecord } from '@/services/comm.service'
 import { markerKey, writeMarker } from '@/services/dailyReport'
+import type { HomeService } from '@/services/home.service'
 import type { Hud } from '@/services/hud'
 import * as K from '@/services/keys'
 import type { Nav } from '@/services/nav'
+import { todayIncome, twoDecimals } from './home.controller'
 
 export interface SetDeps {
   comm: CommService
   hud: Hud
   nav: Nav
   pushClient: Pick<PushClient, 'shopSelected' | 'stopWork'>
+  homeService: Pick<HomeService, 'getHomeInfo'>
   log: (...args: unknown[]) => void
 }
 
-export function createSetCtrl({ comm, hud, nav, pushClient, log }: SetDeps) {
+/** A picker row's income: not yet known, or failed or refused. */
+const INCOME_PENDING = ''
+const INCOME_UNKNOWN = '—'
+
+export function createSetCtrl({ comm, hud, nav, pushClient, homeService, log }: SetDeps) {
   // Read once per visit: the screen is not updated while it is shown.
   const state = reactive({
     shopName: comm.get(K.CURR_SNAME) ?? '',
@@ -24,7 +32,36 @@ export function createSetCtrl({ comm, hud, nav, pushClient, log }: SetDeps) {
     version: comm.version(),
     shops: comm.getShops(),
     pickerShown: false,
+    /** Today's income of each bound shop, beside it in the picker, in the same order. */
+    incomes: [] as string[],
   })
+
+  // Each opening of the picker is a round; a reply of an earlier round, or one
+  // after the picker closed or the screen went, is dropped.
+  let round = 0
+
+  function fetchIncomes() {
+    const mine = ++round
+    state.incomes = state.shops.map(() => INCOME_PENDING)
+    state.shops.forEach((shop, i) => {
+      const show = (text: string) => {
+        if (mine === round) state.incomes[i] = text
+      }
+      homeService.getHomeInfo(
+        (data) => {
+          const income = retOk(data) ? todayIncome(data) : undefined
+          show(income === undefined ? INCOME_UNKNOWN : `今日 ¥${twoDecimals(income)}`)
+        },
+        () => show(INCOME_UNKNOWN),
+        String(shop.sid),
+      )
+    })
+  }
+
+  function hidePicker() {
+    state.pickerShown = false
+    round++
+  }
 
   /** A shop picked in the settings is due its daily report today unless it was judged already. */
   function writeDailyMarker(shopId: string) {
@@ -36,14 +73,18 @@ export function createSetCtrl({ comm, hud, nav, pushClient, log }: SetDeps) {
   return {
     state,
     startSwitch() {
-      if (state.shops.length > 1) state.pickerShown = true
-      else hud.showFailHUD('没有其他绑定商家可选择!')
+      if (state.shops.length < 2) {
+        hud.showFailHUD('没有其他绑定商家可选择!')
+        return
+      }
+      // A second tap while the picker shows is no new opening.
+      if (state.pickerShown) return
+      state.pickerShown = true
+      fetchIncomes()
     },
-    closePicker() {
-      state.pickerShown = false
-    },
+    closePicker: hidePicker,
     pickShop(shop: ShopRecord) {
-      state.pickerShown = false
+      hidePicker()
       comm.makeShopCurrent(shop)
       comm.set(K.ISLOGIN, '2')
       writeDailyMarker(String(shop.sid))
@@ -54,6 +95,7 @@ export function createSetCtrl({ comm, hud, nav, pushClient, log }: SetDeps) {
       }
       nav.goBack()
     },
+    left: hidePicker,
     openHint: () => nav.go('hint'),
     openFeedback: () => nav.go('feedback'),
     logout() {

@@ -6,13 +6,13 @@ import { send, type RequestDeps } from './request'
 
 export function createHomeService(deps: RequestDeps, now: () => Date = () => new Date()) {
   return {
-    /** Today's income and order count of the current shop. */
-    getHomeInfo(onSuccess: ReplyHandler, onFailure: ReplyHandler) {
+    /** Today's income and order count of the current shop, or of the bound shop `shopId`. */
+    getHomeInfo(onSuccess: ReplyHandler, onFailure: ReplyHandler, shopId = deps.get(CURR_SID)) {
       const today = isoDay(now())
       send(
         deps,
         endpoints.homeInfo,
-        { shop_id: deps.get(CURR_SID), start_day: today, end_day: today },
+        { shop_id: shopId, start_day: today, end_day: today },
         onSuccess,
         onFailure,
       )

@@ -3,12 +3,15 @@ import { createShell } from '@/app/shell'
 import { createLoginCtrl } from '@/controllers/login.controller'
 import { createSetCtrl } from '@/controllers/set.controller'
 import * as K from '@/services/keys'
-import { createTestServices } from '../fakes'
+import { createTestServices, type SentRequest } from '../fakes'
 
 const A = { sid: 57, sname: '蜀香小馆', logo_url: 'http://x.example/57.svg', minorname: '人民路店' }
 const B = { sid: '58', sname: '江南面馆', logo_url: 'http://x.example/58.svg', minorname: '西湖店' }
+const C = { sid: 59, sname: '粤味茶餐厅', logo_url: 'http://x.example/59.svg', minorname: '天河店' }
 const shopsKey = (...shops: object[]) => JSON.stringify(shops.map((s) => JSON.stringify(s)))
 const TODAY = '201635'
+const HOME_INFO = '/shopstat/getShopCurrDayMonthStat'
+const incomeReply = (amount: unknown) => ({ ret_code: 0, curr_day: { o_total_amount: amount } })
 
 /** `shops` replaces the stored bound shops; null leaves none stored. */
 function setup(stored: Record<string, string> = {}, shops: string | null = shopsKey(A, B)) {
@@ -28,7 +31,8 @@ function setup(stored: Record<string, string> = {}, shops: string | null = shops
   t.services.nav.go('set')
   const ctrl = createSetCtrl(t.services)
   const pushOps = () => t.push.calls.map((c) => c.op)
-  return { ...t, ctrl, pushOps }
+  const incomeAsks = () => t.fakeHttp.sent.filter((r) => r.path === HOME_INFO)
+  return { ...t, ctrl, pushOps, incomeAsks }
 }
 
 beforeEach(() => {
@@ -64,9 +68,10 @@ describe('settings screen', () => {
     ['an empty list', ''],
     ['an unreadable list', '{oops'],
   ])('with %s the switch says there is no other shop and opens no picker', (_, shops) => {
-    const { ctrl, shown } = setup({}, shops)
+    const { ctrl, shown, fakeHttp } = setup({}, shops)
     ctrl.startSwitch()
     expect(ctrl.state.pickerShown).toBe(false)
+    expect(fakeHttp.sent).toEqual([])
     expect(shown).toEqual(['没有其他绑定商家可选择!'])
     vi.advanceTimersByTime(1000)
     expect(shown.at(-1)).toBeNull()
@@ -134,6 +139,91 @@ describe('picking a shop', () => {
     expect(() => ctrl.pickShop(B)).not.toThrow()
     expect(keyStore.read(K.CURR_SID)).toBe('58')
     expect(services.nav.current?.name).toBe('home')
+  })
+})
+
+describe("the picker's incomes", () => {
+  it('asks for every bound shop at once when the picker opens, once per opening', () => {
+    const { ctrl, incomeAsks } = setup({}, shopsKey(A, B, C))
+    expect(incomeAsks()).toEqual([])
+    ctrl.startSwitch()
+    // All three are in flight before any reply, each with its own shop and today.
+    expect(incomeAsks().map((r) => r.params)).toEqual(
+      ['57', '58', '59'].map((shop_id) => ({
+        shop_id,
+        start_day: '2016-03-05',
+        end_day: '2016-03-05',
+      })),
+    )
+    expect(ctrl.state.incomes).toEqual(['', '', ''])
+    ctrl.startSwitch()
+    expect(incomeAsks()).toHaveLength(3)
+    ctrl.closePicker()
+    ctrl.startSwitch()
+    expect(incomeAsks()).toHaveLength(6)
+  })
+
+  it.each<[string, (t: ReturnType<typeof setup>, r: SentRequest) => void, string]>([
+    ['an income', (t, r) => t.fakeHttp.reply(r, incomeReply(4356)), '今日 ¥4356.00'],
+    ['an income of 0', (t, r) => t.fakeHttp.reply(r, incomeReply(0)), '今日 ¥0.00'],
+    ['a failed request', (t, r) => t.fakeHttp.failWith(r, 500), '—'],
+    ['a refusal', (t, r) => t.fakeHttp.reply(r, { ...incomeReply(12), ret_code: 1 }), '—'],
+    ['no figure', (t, r) => t.fakeHttp.reply(r, { ret_code: 0 }), '—'],
+    ['a figure as text', (t, r) => t.fakeHttp.reply(r, incomeReply('12')), '—'],
+  ])("%s shows as %j in that shop's row alone, and nothing is stored", (_, answer, text) => {
+    const stored = { [K.TOTAL_AMOUNT]: '1.00', [K.CURR_SALE]: '{"shopId":"57","saleNum":1}' }
+    const t = setup(stored, shopsKey(A, B, C))
+    t.ctrl.startSwitch()
+    const before = t.keyStore.entries()
+    t.fakeHttp.reply(t.incomeAsks()[0], incomeReply(10.5))
+    answer(t, t.incomeAsks()[1])
+    expect(t.ctrl.state.incomes).toEqual(['今日 ¥10.50', text, ''])
+    expect(t.keyStore.entries()).toEqual(before)
+    expect(t.shown).toEqual([])
+    expect(t.ctrl.state.pickerShown).toBe(true)
+  })
+
+  it.each<[string, (ctrl: ReturnType<typeof setup>['ctrl']) => void]>([
+    ['the picker closed', (ctrl) => ctrl.closePicker()],
+    ['a shop was picked', (ctrl) => ctrl.pickShop(B)],
+    ['the screen was left', (ctrl) => ctrl.left()],
+  ])('drops replies that come after %s', (_, end) => {
+    const { ctrl, fakeHttp, incomeAsks } = setup()
+    ctrl.startSwitch()
+    end(ctrl)
+    fakeHttp.reply(incomeAsks()[0], incomeReply(1))
+    fakeHttp.failWith(incomeAsks()[1])
+    expect(ctrl.state.incomes).toEqual(['', ''])
+  })
+
+  it("drops an earlier opening's late reply and takes the new one's", () => {
+    const { ctrl, fakeHttp, incomeAsks } = setup()
+    ctrl.startSwitch()
+    const [early] = incomeAsks()
+    ctrl.closePicker()
+    ctrl.startSwitch()
+    fakeHttp.reply(early, incomeReply(1))
+    expect(ctrl.state.incomes).toEqual(['', ''])
+    fakeHttp.reply(incomeAsks()[2], incomeReply(2))
+    expect(ctrl.state.incomes).toEqual(['今日 ¥2.00', ''])
+  })
+
+  it('picking writes exactly what it writes without the incomes, replies before or after', () => {
+    const stored = { loc_shopid58: '{"id":"58","status":"newId"}', [K.DAILY_DATE]: TODAY }
+    const plain = setup(stored, shopsKey(A, B, C))
+    plain.ctrl.pickShop(B)
+
+    const t = setup(stored, shopsKey(A, B, C))
+    t.ctrl.startSwitch()
+    t.fakeHttp.reply(t.incomeAsks()[1], incomeReply(88))
+    t.ctrl.pickShop(B)
+    t.fakeHttp.reply(t.incomeAsks()[0], incomeReply(99))
+    t.fakeHttp.failWith(t.incomeAsks()[2])
+
+    expect(t.keyStore.entries()).toEqual(plain.keyStore.entries())
+    expect(t.keyStore.read(K.CURR_SID)).toBe('58')
+    expect(t.push.calls).toEqual(plain.push.calls)
+    expect(t.services.nav.current?.name).toBe('home')
   })
 })
 
