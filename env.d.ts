@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_PASSWORD: string
   readonly VITE_HOTLINE: string
   readonly VITE_FEEDBACK_EMAIL: string
+  readonly VITE_API_ON_PAGE_ORIGIN?: string
 }
 
 interface ImportMeta {

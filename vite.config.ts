@@ -77,13 +77,15 @@ export function compileEntryEagerly(): Plugin {
  * files; everything they load or run comes after the policy is in force.
  */
 function contentSecurityPolicy(mode: string): Plugin {
-  const apiOrigin = new URL(baseURLFor(configFromEnv(loadEnv(mode, process.cwd(), 'VITE_')))).origin
+  const base = baseURLFor(configFromEnv(loadEnv(mode, process.cwd(), 'VITE_')))
+  // A base without a host is the page's own origin: 'self' says it already.
+  const apiOrigin = base.startsWith('/') ? '' : ` ${new URL(base).origin}`
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: http: https:",
-    `connect-src 'self' ${apiOrigin}`,
+    `connect-src 'self'${apiOrigin}`,
     "media-src 'self'",
     "font-src 'self' data:",
     "object-src 'none'",

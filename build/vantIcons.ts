@@ -1,4 +1,4 @@
-import { ICON_PATHS } from '../src/components/iconPaths'
+import { ICON_PATHS } from '../src/components/iconPaths.ts'
 
 /** Glyphs only Vant's components show; kept here so the app's own bundle does not carry them. */
 const VANT_ONLY_PATHS = {

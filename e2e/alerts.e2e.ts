@@ -119,7 +119,7 @@ describe('push alerts', () => {
     const sound = page
       .getByRole('group', { name: '异常订单' })
       .getByRole('switch', { name: '声音' })
-    await expect(sound.getAttribute('aria-checked')).resolves.toBe('true')
+    await expect.poll(() => sound.getAttribute('aria-checked')).toBe('true')
     await sound.click()
     await expect.poll(() => sound.getAttribute('aria-checked')).toBe('false')
     await leaveHint(page)
@@ -139,7 +139,7 @@ describe('push alerts', () => {
     const master = page.getByRole('switch', { name: '新消息提醒' })
     await master.click()
     await expect.poll(() => master.getAttribute('aria-checked')).toBe('false')
-    await expect(page.getByRole('group', { name: '订单消息' }).count()).resolves.toBe(0)
+    await expect.poll(() => page.getByRole('group', { name: '订单消息' }).count()).toBe(0)
     await leaveHint(page)
     const before = await alerted(page)
     await push(3, 58)
@@ -173,7 +173,7 @@ describe('push alerts', () => {
     // A windowed list: the rows it holds, as it tells a screen reader.
     const held = async () => Number(await items.first().getAttribute('aria-setsize'))
     await expect.poll(held).toBe(20)
-    await expect(items.first().textContent()).resolves.toMatch(/^时间:\d{4}-\d{2}-\d{2} /)
+    await expect.poll(() => items.first().textContent()).toMatch(/^时间:\d{4}-\d{2}-\d{2} /)
     const list = page.getByRole('region', { name: '收款信息' })
     for (const atLeast of [40, 60]) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -46,7 +46,7 @@ describe('customers and members', () => {
     // Filter mode: its own title, "取消" instead of the back button.
     await page.getByRole('button', { name: '筛选' }).click()
     await waitForTitle(page, '用户筛选')
-    await expect(page.getByText('返回').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByText('返回').count()).toBe(0)
     await page.getByRole('button', { name: '取消' }).waitFor()
     await page.getByRole('button', { name: '本月' }).click()
     await page.getByRole('button', { name: /消费次数/ }).click()
@@ -128,8 +128,8 @@ describe('customers and members', () => {
     await page.getByRole('tab', { name: '消费记录' }).click()
     expect(paramsOf(await tapped)).toMatchObject({ opt_type: '8', mobile: '' })
     await page.getByText('支付成功').first().waitFor()
-    await expect(page.getByRole('searchbox', { name: '手机号码' }).inputValue()).resolves.toBe(
-      mobile,
-    )
+    await expect
+      .poll(() => page.getByRole('searchbox', { name: '手机号码' }).inputValue())
+      .toBe(mobile)
   })
 })

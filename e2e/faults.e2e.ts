@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_URL, startJourney, waitForTitle, type Journey } from './harness'
+import { afterNextFrame, APP_URL, startJourney, waitForTitle, type Journey } from './harness'
 import { backToDashboard, dispatch, onDashboard, overlayGone, VISITS } from './screens'
 
 // The platform misbehaving on each screen's own requests: the screen shows
@@ -70,7 +70,7 @@ async function faultPaths(page: Page, paths: string[], fault: Fault): Promise<()
   return () => page.unroute(matches, handler)
 }
 
-/** Notices seen while `act` runs and for a moment after. */
+/** Notices seen while `act` runs and until the frame after it is drawn. */
 async function noticesDuring(page: Page, act: () => Promise<void>): Promise<string[]> {
   await page.evaluate(() => {
     const seen: string[] = []
@@ -87,7 +87,7 @@ async function noticesDuring(page: Page, act: () => Promise<void>): Promise<stri
     })
   })
   await act()
-  await page.waitForTimeout(300)
+  await afterNextFrame(page)
   return page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)
 }
 

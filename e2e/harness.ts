@@ -1,14 +1,22 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { buildServer } from '../server/app'
+import { isoDay } from '../src/lib/dayText'
 
 // The journeys' own stand-in, on a loopback address of its own (E2E_HOST, so
-// two checkouts can run at once), serving the build made with `--mode e2e`,
-// which `npm run test:e2e` points at the same address.
+// two checkouts can run at once) and a port of each test worker's own (so the
+// files of one checkout run at once), serving the build made with `--mode e2e`,
+// which asks the origin it was loaded from.
 export const E2E_HOST = process.env.E2E_HOST || '127.0.0.2'
-export const E2E_PORT = 10086
+export const E2E_PORT = 10086 + Number(process.env.VITEST_POOL_ID ?? 1) - 1
 export const APP_URL = `http://${E2E_HOST}:${E2E_PORT}/`
 export const PHONE = { width: 390, height: 844 }
 
@@ -88,7 +96,7 @@ export async function startJourney({
 export async function enterDemo(page: Page): Promise<void> {
   await page.goto(APP_URL)
   await page.getByText('进入演示店').click()
-  await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+  await waitForTitle(page, '首页')
 }
 
 /**
@@ -120,9 +128,23 @@ export async function pressBrowserBack(page: Page): Promise<void> {
   await page.waitForFunction(() => (history.state as { screenTrap?: boolean })?.screenTrap === true)
 }
 
+/** The title bar's title: the page's one first-level heading. */
+export const appTitle = (page: Page): Locator => page.getByRole('heading', { level: 1 })
+
 /** Waits until the title bar shows this screen's title. */
 export function waitForTitle(page: Page, text: string): Promise<void> {
-  return page.locator('.van-nav-bar__title', { hasText: text }).waitFor()
+  return page.getByRole('heading', { level: 1, name: text }).waitFor()
+}
+
+/**
+ * Resolves once the page has drawn its next frame and run the task after it, and
+ * every request it started by then has reached the journey's listeners: what a
+ * journey waits for before it says something did not happen.
+ */
+export async function afterNextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))),
+  )
 }
 
 /** axe-core's serious and critical findings on what the page shows now. */
@@ -141,8 +163,4 @@ export async function api<T = Record<string, unknown>>(j: Journey, path: string)
 }
 
 /** Today as the stand-in's day parameters take it: "YYYY-MM-DD". */
-export function today(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+export const today = (): string => isoDay(new Date())

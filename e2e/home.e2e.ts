@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, APP_URL, startJourney, today, waitForTitle, type Journey } from './harness'
+import {
+  afterNextFrame,
+  api,
+  APP_URL,
+  startJourney,
+  today,
+  waitForTitle,
+  type Journey,
+} from './harness'
 
 const title = (j: Journey, text: string) => waitForTitle(j.page, text)
 
@@ -29,10 +37,10 @@ describe('dashboard', () => {
     await page.getByText('进入演示店').click()
     await title(j, '首页')
     // The login phase: only the stored income (none yet), no pop-up, nothing asked.
-    await expect(page.getByTestId('income').textContent()).resolves.toBe('0')
-    await page.waitForTimeout(300)
+    await expect.poll(() => page.getByTestId('income').textContent()).toBe('0')
+    await afterNextFrame(page)
     expect(incomeAsked).toHaveLength(0)
-    await expect(page.getByRole('dialog', { name: '营业日报' }).count()).resolves.toBe(0)
+    await expect.poll(() => page.getByRole('dialog', { name: '营业日报' }).count()).toBe(0)
     release()
     await page.waitForFunction(() => localStorage.getItem('com.current_id.key') === '57')
 
@@ -76,7 +84,7 @@ describe('dashboard', () => {
     await page.reload()
     await title(j, '首页')
     await expect.poll(() => page.getByTestId('income').textContent()).toBe(income)
-    await page.waitForTimeout(300)
-    await expect(page.getByRole('dialog', { name: '营业日报' }).count()).resolves.toBe(0)
+    await afterNextFrame(page)
+    await expect.poll(() => page.getByRole('dialog', { name: '营业日报' }).count()).toBe(0)
   })
 })

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeDailyReport, enterDemo, startJourney, waitForTitle, type Journey } from './harness'
+import {
+  afterNextFrame,
+  closeDailyReport,
+  enterDemo,
+  startJourney,
+  waitForTitle,
+  type Journey,
+} from './harness'
 import { countTimers, heapAfterGc, mb, SAMPLES, visitQuickly, type Heap } from './heap'
 import { overlayGone, VISITS } from './screens'
 
@@ -67,7 +74,7 @@ describe('leaks', () => {
         if (!r.url().includes('/push/')) late.push(r.url())
       })
       await page.clock.runFor(10 * 60_000)
-      await page.waitForTimeout(200)
+      await afterNextFrame(page)
 
       console.info(
         'leak loop, heap after a forced collection:\n' +

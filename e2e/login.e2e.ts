@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_URL, enterDemo, pressBrowserBack, startJourney, type Journey } from './harness'
+import {
+  APP_URL,
+  appTitle,
+  enterDemo,
+  pressBrowserBack,
+  startJourney,
+  waitForTitle,
+  type Journey,
+} from './harness'
 
 describe('login', () => {
   let j: Journey
@@ -11,7 +19,7 @@ describe('login', () => {
   it('refuses a wrong password, then logs in and keeps the login across a reload', async () => {
     const { page } = j
     await page.goto(APP_URL)
-    await expect(page.locator('.van-nav-bar__title').textContent()).resolves.toBe('登录')
+    await expect.poll(() => appTitle(page).textContent()).toBe('登录')
     await page.getByPlaceholder('请输入手机号码').fill(' 13900139000')
     await page.getByPlaceholder('请输入密码').fill('0000')
     await page.getByRole('button', { name: '登 录' }).click()
@@ -19,13 +27,13 @@ describe('login', () => {
 
     await page.getByPlaceholder('请输入密码').fill('1234')
     await page.getByRole('button', { name: '登 录' }).click()
-    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
-    await expect(page.getByText('返回').count()).resolves.toBe(0)
+    await waitForTitle(page, '首页')
+    await expect.poll(() => page.getByText('返回').count()).toBe(0)
 
     // A stored login opens the dashboard straight away, and the password
     // never sits in the page's plain storage.
     await page.reload()
-    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    await waitForTitle(page, '首页')
     const stored = await page.evaluate(() => JSON.stringify(localStorage))
     expect(stored).toContain('13900139000')
     expect(stored).not.toContain('1234"')
@@ -56,7 +64,7 @@ describe('login', () => {
     await password.press('Enter')
     await password.press('Enter')
     release()
-    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    await waitForTitle(page, '首页')
     await page.unroute('**/su/v?**')
     expect(logins).toHaveLength(1)
     expect(shopLists).toHaveLength(1)
@@ -68,15 +76,15 @@ describe('login', () => {
     await page.evaluate(() => localStorage.clear())
     await enterDemo(page)
     await page.getByRole('button', { name: '设置' }).click()
-    await page.locator('.van-nav-bar__title', { hasText: '设置' }).waitFor()
+    await waitForTitle(page, '设置')
     await page.getByText('返回').click()
-    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    await waitForTitle(page, '首页')
     await page.getByRole('button', { name: '收款信息' }).click()
-    await page.locator('.van-nav-bar__title', { hasText: '收款信息' }).waitFor()
+    await waitForTitle(page, '收款信息')
     // The browser's back does what the title bar's back does.
     await pressBrowserBack(page)
-    await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    await waitForTitle(page, '首页')
     await pressBrowserBack(page)
-    await expect(page.locator('.van-nav-bar__title').textContent()).resolves.toBe('首页')
+    await expect.poll(() => appTitle(page).textContent()).toBe('首页')
   })
 })

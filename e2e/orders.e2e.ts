@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enterDemo, openOrderList, startJourney, type Journey } from './harness'
+import { enterDemo, openOrderList, startJourney, waitForTitle, type Journey } from './harness'
+import { overlayGone } from './screens'
 
-const title = (j: Journey, text: string) =>
-  j.page.locator('.van-nav-bar__title', { hasText: text }).waitFor()
+const title = (j: Journey, text: string) => waitForTitle(j.page, text)
 
 interface Row {
   id: number
@@ -41,9 +41,9 @@ describe('orders', () => {
     await enterDemo(page)
     await openOrderList(page)
     await page.getByText('获取订单列表成功!').waitFor()
-    await expect(
-      page.getByRole('tab', { name: '全部订单' }).getAttribute('aria-selected'),
-    ).resolves.toBe('true')
+    await expect
+      .poll(() => page.getByRole('tab', { name: '全部订单' }).getAttribute('aria-selected'))
+      .toBe('true')
 
     // Scrolling to the end loads the next page of 10 under the first.
     const pages: string[] = []
@@ -51,7 +51,7 @@ describe('orders', () => {
       if (r.url().includes('/shopapp/order/orderList'))
         pages.push(new URL(r.url()).searchParams.get('page') ?? '')
     })
-    await page.waitForTimeout(1100)
+    await overlayGone(page)
     const firstIds = await page.locator('.order-card-row > span:first-child').allTextContents()
     await page.locator('.orders-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
     await page.waitForFunction(
@@ -68,7 +68,7 @@ describe('orders', () => {
     // Pick the day from the strip: the cards are that day's.
     await page.getByRole('button', { name: '选择日期' }).click()
     await page.getByRole('button', { name: new RegExp(`^${day}\\s`) }).click()
-    await expect(page.locator('.strip').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('.strip').count()).toBe(0)
     await page.getByText('获取订单列表成功!').waitFor()
     await page.locator('.order-card').first().waitFor()
     const times = await page.locator('.order-card-time').allTextContents()
@@ -79,21 +79,26 @@ describe('orders', () => {
     await page.getByRole('searchbox', { name: '桌台号' }).fill(target.send_addr)
     await page.getByRole('button', { name: '搜索' }).click()
     await page.getByText('获取订单列表成功!').waitFor()
-    await page.waitForTimeout(200)
-    const tables = await page.locator('.order-card-head > span:first-child').allTextContents()
-    expect(tables.length).toBeGreaterThan(0)
-    for (const t of tables) expect(t).toContain(target.send_addr)
+    const tables = () => page.locator('.order-card-head > span:first-child').allTextContents()
+    // The cards of before the search go once its reply is drawn.
+    await expect
+      .poll(async () => {
+        const shown = await tables()
+        return shown.length > 0 && shown.every((t) => t.includes(target.send_addr))
+      })
+      .toBe(true)
+    for (const t of await tables()) expect(t).toContain(target.send_addr)
 
     // The abnormal tab of that day, still searched: the order is there; open it.
     await page.getByRole('tab', { name: '异常订单' }).click()
     await page.getByText('获取订单列表成功!').waitFor()
     const card = page.locator('.order-card', { hasText: `订单号：${target.id}` })
     await card.waitFor()
-    await expect(card.locator('.order-card-head').textContent()).resolves.toContain('异常订单')
+    await expect.poll(() => card.locator('.order-card-head').textContent()).toContain('异常订单')
     await card.click()
     await title(j, '订单详情')
     await page.getByText('无法传至厨房').waitFor()
-    await expect(page.getByText('(手动接单)').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByText('(手动接单)').count()).toBe(0)
 
     await page.getByRole('button', { name: '接单' }).click()
     await page.getByText('接单后厨房打印机将不再出票,请人工处理').waitFor()
@@ -101,27 +106,27 @@ describe('orders', () => {
     await page.getByText('接单成功!').waitFor()
     await page.getByText('(手动接单)').waitFor()
     await page.getByText('正常订单').waitFor()
-    await expect(page.getByText('无法传至厨房').count()).resolves.toBe(0)
-    await expect(page.getByRole('button', { name: '接单' }).count()).resolves.toBe(0)
+    await expect.poll(() => page.getByText('无法传至厨房').count()).toBe(0)
+    await expect.poll(() => page.getByRole('button', { name: '接单' }).count()).toBe(0)
     expect((await orders(j, 1)).find((o) => o.id === target.id)?.isHand).toBe(true)
 
     // Back: the abnormal tab and the day come back, the search does not.
-    await page.waitForTimeout(1100)
+    await overlayGone(page)
     await page.getByText('返回').click()
     await title(j, '订单列表')
-    await expect(
-      page.getByRole('tab', { name: '异常订单' }).getAttribute('aria-selected'),
-    ).resolves.toBe('true')
-    await expect(page.getByRole('searchbox', { name: '桌台号' }).inputValue()).resolves.toBe('')
+    await expect
+      .poll(() => page.getByRole('tab', { name: '异常订单' }).getAttribute('aria-selected'))
+      .toBe('true')
+    await expect.poll(() => page.getByRole('searchbox', { name: '桌台号' }).inputValue()).toBe('')
     await page.getByText('获取订单列表成功!').waitFor()
-    await page.waitForTimeout(1100)
+    await overlayGone(page)
     await page.getByRole('button', { name: '选择日期' }).click()
     const picked = page.locator('.strip-day[aria-pressed="true"]')
-    await expect(picked.count()).resolves.toBe(1)
-    await expect(picked.locator('span').first().textContent()).resolves.toBe(day)
-    await expect(
-      page.locator('.order-card', { hasText: `订单号：${target.id}` }).count(),
-    ).resolves.toBe(1)
+    await expect.poll(() => picked.count()).toBe(1)
+    await expect.poll(() => picked.locator('span').first().textContent()).toBe(day)
+    await expect
+      .poll(() => page.locator('.order-card', { hasText: `订单号：${target.id}` }).count())
+      .toBe(1)
   })
   it('a long abnormal page: the whole of it is drawn, cards never overlap, a wrapped name grows its card', async () => {
     const { page } = j
@@ -150,19 +155,30 @@ describe('orders', () => {
     await page.getByText('订单号：9059').waitFor()
     await page.locator('.orders-scroll').evaluate((el) => (el.scrollTop = 0))
     await page.getByText('桌台号：T3').waitFor()
-    // Heights come from the resize observer after drawing; give it its frame.
-    await page.waitForTimeout(300)
-    const slots = await page
-      .locator('.card-slot')
-      .evaluateAll((els) =>
-        els.map((el) => ({ text: el.textContent ?? '', ...el.getBoundingClientRect().toJSON() })),
-      )
-    const sorted = slots.sort((a, b) => a.top - b.top)
-    for (let k = 1; k < sorted.length; k++)
-      expect(sorted[k].top).toBeGreaterThanOrEqual(sorted[k - 1].bottom - 0.5)
-    const height = (table: string) =>
-      sorted.find((s) => s.text.includes(`桌台号：${table}`))!.height
-    expect(height('T3')).toBeGreaterThan(height('T2') + 15)
+    // Heights come from the resize observer after drawing: the slots settle a frame later.
+    const slots = async () =>
+      (
+        await page.locator('.card-slot').evaluateAll((els) =>
+          els.map((el) => ({
+            text: el.textContent ?? '',
+            ...el.getBoundingClientRect().toJSON(),
+          })),
+        )
+      ).sort((a, b) => a.top - b.top)
+    type Slot = Awaited<ReturnType<typeof slots>>[number]
+    const height = (sorted: Slot[], table: string) =>
+      sorted.find((s) => s.text.includes(`桌台号：${table}`))?.height ?? 0
+    const overlaps = (sorted: Slot[]) =>
+      sorted.filter((s, k) => k > 0 && s.top < sorted[k - 1].bottom - 0.5).length
+    await expect
+      .poll(async () => {
+        const sorted = await slots()
+        return {
+          overlaps: overlaps(sorted),
+          taller: height(sorted, 'T3') > height(sorted, 'T2') + 15,
+        }
+      })
+      .toEqual({ overlaps: 0, taller: true })
     await page.unroute('**/shopapp/order/orderList?**type=1**')
   })
 })

@@ -1,6 +1,7 @@
 import type { Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  afterNextFrame,
   api,
   APP_URL,
   closeDailyReport,
@@ -89,12 +90,14 @@ describe('the shop picker with three shops', () => {
 
     const before = await stored('com.current_id.key', 'total_amount', 'com.current_sale.key')
     for (const route of held) await route.continue()
-    await page.waitForTimeout(300)
+    // The late replies have come, and the page has had its frame to act on them.
+    await Promise.all(held.map((route) => route.request().response()))
+    await afterNextFrame(page)
     await page.unroute(INCOME)
     expect(await stored('com.current_id.key', 'total_amount', 'com.current_sale.key')).toEqual(
       before,
     )
-    await expect(page.getByTestId('income').textContent()).resolves.toBe(await income(j, 58))
+    await expect.poll(() => page.getByTestId('income').textContent()).toBe(await income(j, 58))
   })
 
   it('a one-shop account asks for nothing', async () => {
@@ -114,8 +117,8 @@ describe('the shop picker with three shops', () => {
     })
     await page.getByText('切换店面').click()
     await page.getByText('没有其他绑定商家可选择!').waitFor()
-    await page.waitForTimeout(300)
+    await afterNextFrame(page)
     expect(asked).toEqual([])
-    await expect(picker().isVisible()).resolves.toBe(false)
+    await expect.poll(() => picker().isVisible()).toBe(false)
   })
 })

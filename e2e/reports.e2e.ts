@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, APP_URL, enterDemo, startJourney, waitForTitle, type Journey } from './harness'
+import {
+  afterNextFrame,
+  api,
+  APP_URL,
+  enterDemo,
+  startJourney,
+  waitForTitle,
+  type Journey,
+} from './harness'
 
 const DAY_STAT = '/shopstat/getBWShopDayStat'
 const DAY_LIST = '/shopapp/index/dayStatList'
@@ -93,15 +101,15 @@ describe('reports', () => {
     await expect
       .poll(() => page.getByTestId('order-count').textContent())
       .toBe(String(counts[counts.length - 1]))
-    await expect(page.getByText('销售额：').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByText('销售额：').count()).toBe(0)
     await expect.poll(() => drawnChart(page)).toEqual(chartOf('订单量'))
 
     // The cashier side asks for nothing and shows neither figures nor chart.
     const before = statAsked()
     await page.getByRole('button', { name: '收银端' }).click()
     await page.getByRole('heading', { name: '系统升级中，详细数据请咨询店内收银员' }).waitFor()
-    await expect(page.locator('.sales-chart').count()).resolves.toBe(0)
-    await expect(page.getByTestId('order-count').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('.sales-chart').count()).toBe(0)
+    await expect.poll(() => page.getByTestId('order-count').count()).toBe(0)
     expect(statAsked()).toBe(before)
     await page.getByRole('button', { name: '扫码端' }).click()
     await page.getByTestId('order-count').waitFor()
@@ -119,10 +127,10 @@ describe('reports', () => {
     await waitForTitle(page, '营业日报')
     const cards = page.getByRole('listitem')
     await cards.first().waitFor()
-    await expect(cards.first().textContent()).resolves.toContain(first.stat_time)
-    await expect(cards.first().locator('strong').textContent()).resolves.toBe(
-      String(first.o_total_amount),
-    )
+    await expect.poll(() => cards.first().textContent()).toContain(first.stat_time)
+    await expect
+      .poll(() => cards.first().locator('strong').textContent())
+      .toBe(String(first.o_total_amount))
     // A windowed list: the rows it holds, as it tells a screen reader.
     const held = async () => Number(await cards.first().getAttribute('aria-setsize'))
     const screen = page.locator('.paged-list')
@@ -135,10 +143,11 @@ describe('reports', () => {
         { timeout: 20_000 },
       )
       .toBe(records)
-    await expect(page.getByText('无记录数据').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByText('无记录数据').count()).toBe(0)
     // The first page, the probe, then each further page once; nothing after the last.
-    await page.waitForTimeout(300)
+    await afterNextFrame(page)
     await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await afterNextFrame(page)
     expect(asked.filter((u) => u.includes(DAY_LIST))).toHaveLength(total + 1)
   })
 
@@ -174,10 +183,10 @@ describe('reports', () => {
     const drawn = await lines()
     release()
     await staleArrived
-    await page.waitForTimeout(300)
+    await afterNextFrame(page)
     expect(await lines()).toBe(drawn)
-    await expect(page.locator('.sales-chart').count()).resolves.toBe(1)
-    await expect(page.getByText('获取不成功!').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('.sales-chart').count()).toBe(1)
+    await expect.poll(() => page.getByText('获取不成功!').count()).toBe(0)
     expect(errors).toEqual([])
     await context.unrouteAll()
   })

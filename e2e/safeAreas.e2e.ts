@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_URL, startJourney, waitForTitle, type Journey } from './harness'
+import { APP_URL, appTitle, startJourney, waitForTitle, type Journey } from './harness'
 
 describe('on a phone with a notch and a home indicator', () => {
   let j: Journey
@@ -19,7 +19,7 @@ describe('on a phone with a notch and a home indicator', () => {
     )
     await page.goto(APP_URL)
     await waitForTitle(page, '登录')
-    const title = await page.locator('.van-nav-bar__title').boundingBox()
+    const title = await appTitle(page).boundingBox()
     expect(title?.y).toBeGreaterThanOrEqual(47)
     // The login screen's footer sits at the screen's bottom edge.
     const footer = await page.getByRole('button', { name: /加盟热线/ }).boundingBox()

@@ -1,5 +1,6 @@
+import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { APP_URL, closeDailyReport, waitForTitle } from './harness'
+import { APP_URL, appTitle, closeDailyReport, waitForTitle } from './harness'
 
 // How an owner reaches each screen from the dashboard, which platform paths
 // the screen asks on entry, and what it shows once its data is in. Shared by
@@ -38,13 +39,10 @@ export const tile = (page: Page, caption: string, press = tap) =>
 
 /** Back to the dashboard by the browser's back, which a notice still up does not hold. */
 export async function backToDashboard(page: Page): Promise<void> {
-  const title = page.locator('.van-nav-bar__title')
+  const title = appTitle(page)
   for (let from = await title.textContent(); from !== '首页'; from = await title.textContent()) {
     await page.goBack()
-    await page.waitForFunction(
-      (before) => document.querySelector('.van-nav-bar__title')?.textContent !== before,
-      from,
-    )
+    await expect.poll(() => title.textContent()).not.toBe(from)
   }
   // Once a day per shop: after its first close it does not come back.
   await closeDailyReport(page, 0)

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  afterNextFrame,
   api,
   closeDailyReport,
   enterDemo,
@@ -154,12 +155,12 @@ describe('settings', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await waitForTitle(page, '登录')
     await page.getByText('进入演示店').waitFor()
-    await expect(page.getByText('返回').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByText('返回').count()).toBe(0)
     await pressBrowserBack(page)
     await pressBrowserBack(page)
-    await page.waitForTimeout(300)
+    await afterNextFrame(page)
     await waitForTitle(page, '登录')
-    await expect(page.getByText('返回').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByText('返回').count()).toBe(0)
 
     await expect.poll(() => storedPassword(page)).toBe('')
     const plain = await page.evaluate(() =>

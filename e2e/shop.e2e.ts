@@ -103,8 +103,10 @@ describe("the shop's operations", () => {
     await page.getByText(`入座率：${((taken / size) * 100).toFixed(2)}%`).waitFor()
     const grid = page.getByRole('region', { name: '实时上座图' })
     await grid.getByText(data[0].table_name, { exact: true }).waitFor()
-    await expect(grid.getByRole('img', { name: '有客' }).count()).resolves.toBe(taken)
-    await expect(grid.getByRole('img', { name: '空闲' }).count()).resolves.toBe(data.length - taken)
+    await expect.poll(() => grid.getByRole('img', { name: '有客' }).count()).toBe(taken)
+    await expect
+      .poll(() => grid.getByRole('img', { name: '空闲' }).count())
+      .toBe(data.length - taken)
     await page.getByText('返回').click()
     await waitForTitle(page, '首页')
   })
@@ -119,9 +121,9 @@ describe("the shop's operations", () => {
     await waitForTitle(page, '网络监控详情')
     await page.getByText('网络链接正常').waitFor()
     await page.getByText('最近五次登陆时间').waitFor()
-    await expect(page.getByRole('listitem').allTextContents()).resolves.toEqual(
-      time.map((t) => t.login_time),
-    )
+    await expect
+      .poll(() => page.getByRole('listitem').allTextContents())
+      .toEqual(time.map((t) => t.login_time))
 
     // Each rule runs from the bottom of one circle to the top of the next, and can be seen.
     const joints = await page.getByRole('listitem').evaluateAll((items) => {

@@ -13,6 +13,11 @@ export interface Settings {
   demoPassword: string
   hotline: string
   feedbackEmail: string
+  /**
+   * The platform is asked on the page's own origin, whatever the environment: the
+   * journeys' build, whose stand-in listens on a port of each test worker's own.
+   */
+  apiOnPageOrigin?: boolean
 }
 
 export interface Config extends Settings {
@@ -22,6 +27,7 @@ export interface Config extends Settings {
 export const API_BASE_PATH = '/ov_op'
 
 export function baseURLFor(config: Config): string {
+  if (config.apiOnPageOrigin) return API_BASE_PATH
   switch (config.envType) {
     case 2:
       return `https://${config.releaseHost}:10091${API_BASE_PATH}`
@@ -59,5 +65,6 @@ export function configFromEnv(env: Record<string, string | undefined>): Config {
     demoPassword: text('VITE_DEMO_PASSWORD'),
     hotline: text('VITE_HOTLINE'),
     feedbackEmail: text('VITE_FEEDBACK_EMAIL'),
+    apiOnPageOrigin: env.VITE_API_ON_PAGE_ORIGIN === '1',
   }
 }

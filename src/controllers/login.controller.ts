@@ -18,6 +18,13 @@ export interface LoginDeps {
   device: Pick<Device, 'dial'>
 }
 
+export interface LoginState {
+  /** The fields as typed; the mobile number is trimmed when it is used. */
+  mobile: string | undefined
+  password: string | undefined
+  footerShown: boolean
+}
+
 export function createLoginCtrl({
   comm,
   hud,
@@ -27,12 +34,7 @@ export function createLoginCtrl({
   config,
   device,
 }: LoginDeps) {
-  const state = reactive({
-    /** The fields as typed; the mobile number is trimmed when it is used. */
-    mobile: undefined as string | undefined,
-    password: undefined as string | undefined,
-    footerShown: true,
-  })
+  const state = reactive<LoginState>({ mobile: undefined, password: undefined, footerShown: true })
 
   // The progress notice blocks touches but not keys: a second Enter must not log in twice.
   let inFlight = false

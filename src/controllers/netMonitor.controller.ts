@@ -7,14 +7,16 @@ export interface NetMonitorDeps {
   netMonitorService: NetMonitorService
 }
 
+export interface NetMonitorState {
+  /** Unset until a usable reply. */
+  connected: boolean | undefined
+  statusText: string
+  logins: string[]
+}
+
 export function createNetMonitorCtrl({ netMonitorService }: NetMonitorDeps) {
   const { live, leave } = createVisit()
-  const state = reactive({
-    /** Unset until a usable reply. */
-    connected: undefined as boolean | undefined,
-    statusText: '',
-    logins: [] as string[],
-  })
+  const state = reactive<NetMonitorState>({ connected: undefined, statusText: '', logins: [] })
 
   return {
     state,

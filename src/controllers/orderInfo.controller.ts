@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { field, isOne, objectsOf, retOk } from '@/lib/reply'
+import { field, isOne, objectsOf, retOk, textOf } from '@/lib/reply'
 import type { Hud } from '@/services/hud'
 import type { RouteParams } from '@/services/nav'
 import type { DetailLine, DetailPart, OrderInfoService } from '@/services/orderInfo.service'
@@ -14,8 +14,57 @@ export interface OrderInfoDeps {
   unreadService: Pick<UnreadService, 'setReadState'>
 }
 
-/** A line's set-meal parts; anything but a list counts as none. */
-export const partsOf = (line: DetailLine): DetailPart[] => objectsOf<DetailPart>(line.per)
+/** The order's own fields, which the detail's first line carries. */
+export interface OrderDetailHead {
+  table: string
+  orderId: string
+  orderTime: string
+  payPrice: string
+  /** Accepted by hand on the server. */
+  isHand: boolean
+}
+
+export interface DetailPartLine {
+  name: string
+  num: string
+  sumPrice: string
+}
+
+/** A dish line as the detail shows it, with its set-meal parts. */
+export interface DetailDishLine {
+  name: string
+  quantity: string
+  price: string
+  parts: DetailPartLine[]
+}
+
+export interface OrderInfoState {
+  lines: DetailDishLine[]
+  head: OrderDetailHead
+  /** Unset until a detail with lines arrives; unset draws as a normal order. */
+  abnormal: boolean | undefined
+  acceptedHere: boolean
+}
+
+export const headOf = (first: DetailLine | undefined): OrderDetailHead => ({
+  table: textOf(first?.send_addr),
+  orderId: textOf(first?.orderlist_id),
+  orderTime: textOf(first?.ordertime),
+  payPrice: textOf(first?.pay_price),
+  isHand: first?.isHand === true,
+})
+
+/** A line and its set-meal parts; parts that are not a list count as none. */
+export const lineOf = (line: DetailLine): DetailDishLine => ({
+  name: textOf(line.itemname),
+  quantity: textOf(line.quantity),
+  price: textOf(line.price),
+  parts: objectsOf<DetailPart>(line.per).map((part) => ({
+    name: textOf(part.name),
+    num: textOf(part.num),
+    sumPrice: textOf(part.sum_price),
+  })),
+})
 
 export function createOrderInfoCtrl(
   { hud: appHud, orderInfoService, unreadService }: OrderInfoDeps,
@@ -24,20 +73,17 @@ export function createOrderInfoCtrl(
   const visit = createVisit(appHud)
   const { hud, live } = visit
   const id = params.id ?? ''
-  const state = reactive({
-    rows: [] as DetailLine[],
-    /** Unset until a detail with lines arrives; unset draws as a normal order. */
-    abnormal: undefined as boolean | undefined,
+  const state = reactive<OrderInfoState>({
+    lines: [],
+    head: headOf(undefined),
+    abnormal: undefined,
     acceptedHere: false,
   })
-  const head = computed<DetailLine>(() => state.rows[0] ?? {})
-  const handShown = computed(() => head.value.isHand === true || state.acceptedHere)
+  const handShown = computed(() => state.head.isHand || state.acceptedHere)
 
   return {
     state,
-    head,
     handShown,
-    partsOf,
     loaded() {
       if (isOne(params.type)) unreadService.setReadState(id)
       orderInfoService.getOrderDetail(
@@ -45,7 +91,8 @@ export function createOrderInfoCtrl(
         live((data) => {
           if (!retOk(data)) return
           const rows = objectsOf<DetailLine>(field(data, 'rows'))
-          state.rows = rows
+          state.lines = rows.map(lineOf)
+          state.head = headOf(rows[0])
           if (rows.length > 0) state.abnormal = isOne(rows[0].type)
         }),
         () => {},

@@ -55,17 +55,26 @@ export interface SalesFormDeps {
   nav: Pick<Nav, 'go'>
 }
 
+export interface SalesFormState {
+  kind: ReportKind
+  side: TerminalSide
+  range: string
+  figures: SalesFigures
+  orderCount: number | undefined
+  /** Undefined until a reply has come: nothing to draw yet. */
+  chart: ChartData | undefined
+}
+
 export function createSalesFormCtrl({ saleService, hud: appHud, nav }: SalesFormDeps) {
   const visit = createVisit(appHud)
   const { hud, live } = visit
-  const state = reactive({
-    kind: 1 as ReportKind,
-    side: 0 as TerminalSide,
+  const state = reactive<SalesFormState>({
+    kind: 1,
+    side: 0,
     range: '今日',
-    figures: { sale: '', paid: '', subsidy: '', income: '' } as SalesFigures,
-    orderCount: undefined as number | undefined,
-    /** Undefined until a reply has come: nothing to draw yet. */
-    chart: undefined as ChartData | undefined,
+    figures: { sale: '', paid: '', subsidy: '', income: '' },
+    orderCount: undefined,
+    chart: undefined,
   })
 
   function takeFigures(reply: unknown) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemberInfoCtrl } from '@/controllers/memberInfo.controller'
-import { createUserInfoCtrl } from '@/controllers/userInfo.controller'
+import { createMemberInfoCtrl, memberOf } from '@/controllers/memberInfo.controller'
+import { createUserInfoCtrl, customerOf } from '@/controllers/userInfo.controller'
 import * as K from '@/services/keys'
 import { createTestServices, type SentRequest } from '../fakes'
 
@@ -34,8 +34,17 @@ describe('customer detail', () => {
     fakeHttp.reply(last(CUSTOMER), { ret_code: '1', nickname: '<b>x</b>', consume_dates: entries })
     expect(shown).toEqual(['', ''])
     expect(ctrl.state.lastTime).toBe('2016-04-01 12:34')
-    expect(ctrl.state.user.nickname).toBe('<b>x</b>')
-    expect(ctrl.entries.value.map((e) => e.total_price)).toEqual([10, 11, 12, 13, 14, 15, 16])
+    expect(ctrl.state.customer.nickname).toBe('<b>x</b>')
+    expect(ctrl.state.consumptions.map((e) => e.totalPrice)).toEqual([
+      '10',
+      '11',
+      '12',
+      '13',
+      '14',
+      '15',
+      '16',
+    ])
+    expect(ctrl.state.consumptions[0].time).toBe('04-01 12:34')
     vi.advanceTimersByTime(1000)
     expect(shown.at(-1)).toBeNull()
 
@@ -53,7 +62,7 @@ describe('customer detail', () => {
     ctrl.loaded()
     fakeHttp.reply(last(CUSTOMER), data)
     expect(ctrl.state.lastTime).toBe('')
-    expect(ctrl.entries.value).toEqual([])
+    expect(ctrl.state.consumptions).toEqual([])
   })
 
   it('a failed request shows the empty failure notice, which goes by itself', () => {
@@ -63,7 +72,8 @@ describe('customer detail', () => {
     fakeHttp.failWith(last(CUSTOMER))
     vi.advanceTimersByTime(1000)
     expect(shown).toEqual(['', '', null])
-    expect(ctrl.state.user).toEqual({})
+    expect(ctrl.state.customer).toEqual(customerOf(undefined))
+    expect(Object.values(ctrl.state.customer).filter(Boolean)).toEqual([])
   })
 })
 
@@ -75,12 +85,12 @@ describe('member detail', () => {
     expect(last(MEMBER).params).toEqual({ mobile: '13900001111', shop_id: '57' })
     const data = Array.from({ length: 6 }, (_, i) => ({ create_time: 't', amount: i }))
     fakeHttp.reply(last(MEMBER), { mem_info: { real_name: '王勇', balance: '12' }, data })
-    expect(ctrl.state.mem_info).toEqual({ real_name: '王勇', balance: '12' })
+    expect(ctrl.state.member).toMatchObject({ realName: '王勇', balance: '12', cardCode: '' })
     expect(ctrl.state.recharges).toHaveLength(6)
   })
 
   it.each([
-    ['a reply without data or mem_info', {}, {}, []],
+    ['a reply without data or mem_info', {}, memberOf(undefined), []],
     ['a failure', undefined, undefined, undefined],
   ])('%s leaves no recharges', (_, data, memInfo, recharges) => {
     const { services, last, fakeHttp } = setup()
@@ -88,7 +98,7 @@ describe('member detail', () => {
     ctrl.loaded()
     if (data) fakeHttp.reply(last(MEMBER), data)
     else fakeHttp.failWith(last(MEMBER))
-    expect(ctrl.state.mem_info).toEqual(memInfo)
+    expect(ctrl.state.member).toEqual(memInfo)
     expect(ctrl.state.recharges).toEqual(recharges)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createOrderInfoCtrl } from '@/controllers/orderInfo.controller'
+import { createOrderInfoCtrl, headOf } from '@/controllers/orderInfo.controller'
 import * as K from '@/services/keys'
 import { createTestServices } from '../fakes'
 
@@ -75,8 +75,9 @@ describe('order detail: opening', () => {
     const { ctrl, fakeHttp } = setup({ id: '5', type: '0' })
     ctrl.loaded()
     fakeHttp.failWith(fakeHttp.last(DETAIL))
-    expect(ctrl.state).toMatchObject({ rows: [], abnormal: undefined, acceptedHere: false })
-    expect(ctrl.head.value).toEqual({})
+    expect(ctrl.state).toMatchObject({ lines: [], abnormal: undefined, acceptedHere: false })
+    expect(ctrl.state.head).toEqual(headOf(undefined))
+    expect(Object.values(ctrl.state.head).filter(Boolean)).toEqual([])
   })
 
   it('keeps every line; parts that are absent or not a list count as none', () => {
@@ -87,9 +88,9 @@ describe('order detail: opening', () => {
       ...data,
       rows: [...data.rows, { itemname: 'x', per: 'bad' }],
     })
-    expect(ctrl.state.rows.map((r) => r.itemname)).toEqual(['双人套餐', '米饭', 'x'])
-    expect(ctrl.state.rows.map((r) => ctrl.partsOf(r).length)).toEqual([1, 0, 0])
-    expect(ctrl.head.value.orderlist_id).toBe('NO2016')
+    expect(ctrl.state.lines.map((r) => r.name)).toEqual(['双人套餐', '米饭', 'x'])
+    expect(ctrl.state.lines.map((r) => r.parts.length)).toEqual([1, 0, 0])
+    expect(ctrl.state.head.orderId).toBe('NO2016')
   })
 
   it('already accepted by hand on the server: still abnormal, with the hand mark', () => {

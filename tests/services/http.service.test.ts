@@ -23,6 +23,10 @@ describe('configuration', () => {
     expect(baseURLFor(config) + '/su/v').toBe(base + '/su/v')
     expect(versionFor(config)).toBe(version)
   })
+
+  it.each([0, 1, 2] as const)('envType %i on the page origin: the path alone', (envType) => {
+    expect(baseURLFor({ ...testConfig, envType, apiOnPageOrigin: true })).toBe('/ov_op')
+  })
 })
 
 describe('encodeParams', () => {
