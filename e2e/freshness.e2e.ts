@@ -51,6 +51,8 @@ describe('an abnormal order is never missed, and every figure says how fresh it 
     )
     expect(rows.length).toBeGreaterThan(1)
     const [waiting] = rows
+    // The dashboard's own first recount in, or its reply would write over the marks set here.
+    await expect.poll(() => page.getByTestId('badge').textContent()).toBe(String(rows.length))
     // Every abnormal order opened before but one.
     await page.evaluate(
       (ids) =>

@@ -42,6 +42,16 @@ async function pull(page: Page) {
   await cdp.detach()
 }
 
+/** Pulls until the list has asked for `count` pages: a pull a busy page missed is pulled again. */
+async function pullUntilAsked(page: Page, asked: string[], count: number) {
+  await expect
+    .poll(async () => {
+      if (asked.length < count) await pull(page)
+      return asked.length
+    })
+    .toBeGreaterThanOrEqual(count)
+}
+
 async function home(page: Page) {
   await page.goto(new URL('/', page.url()).href)
   await waitForTitle(page, '首页')
@@ -85,6 +95,9 @@ describe('paged lists', () => {
     let release = () => {}
     const held2 = new Promise<void>((resolve) => (release = resolve))
     let refuse = false
+    // The refusal waits until the refreshing state has been looked at.
+    let answerRefusal = () => {}
+    const refusalHeld = new Promise<void>((resolve) => (answerRefusal = resolve))
     await context.route(`**${REMITS}?**`, async (route) => {
       const p = new URL(route.request().url()).searchParams.get('page')
       if (p === '2' && !refuse) {
@@ -93,6 +106,7 @@ describe('paged lists', () => {
         return route.continue()
       }
       if (p === '1' && refuse && asked.filter((x) => x === '1').length === 3) {
+        await refusalHeld
         return route.fulfill({ json: { ret_code: 500, msg: 'error' } })
       }
       return route.continue()
@@ -105,19 +119,19 @@ describe('paged lists', () => {
       await toEnd(list)
       await expect.poll(() => asked).toEqual(['1', '1', '2'])
       await list.evaluate((el) => el.scrollTo(0, 0))
-      await pull(page)
+      await pullUntilAsked(page, asked, 4)
       // Refreshing: the turning icon, and no text beside it.
       const head = page.locator('.pull-refresh-head')
       await head.locator('.van-loading').waitFor()
-      await expect(head.textContent()).resolves.toBe('')
-      await expect.poll(() => asked.length).toBe(4)
+      await expect.poll(() => head.textContent()).toBe('')
+      answerRefusal()
       await head.locator('.van-loading').waitFor({ state: 'detached' })
       release()
       await page.waitForTimeout(300)
       expect(await held(list)).toBe(20)
       await expect(page.locator('.load-more[aria-busy="true"]').count()).resolves.toBe(0)
       // The owner still gets page 2: the trigger went, a pull brings it back.
-      await pull(page)
+      await pullUntilAsked(page, asked, 5)
       await expect.poll(() => asked.slice(4)).toEqual(['1', '1'])
       await page.waitForTimeout(300)
       await toEnd(list)

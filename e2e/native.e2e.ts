@@ -28,7 +28,7 @@ describe('the app on a phone', () => {
     j = await startJourney()
     withoutCorsHeaders(j.server.server)
     const { page } = j
-    phone = await emulatePhone(page, 'dist-e2e')
+    phone = await emulatePhone(page, 'dist-e2e', PLATFORM)
     const isApi = (r: Request) => r.resourceType() !== 'image' && r.url().includes('/ov_op/')
     page.on('request', (r) => void (isApi(r) && ownRequests.push(r.url())))
     page.on('console', (m: ConsoleMessage) => void log.push(m.text()))

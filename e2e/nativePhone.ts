@@ -120,8 +120,10 @@ const unimplemented = () => {
 /**
  * Serves the app's build at https://localhost with Capacitor's bridge in front,
  * and answers the plugins' native side. Its stores outlive a reload (a restart).
+ * The e2e build asks its page's own origin for the platform (a path alone); on
+ * the phone that is the web view's server, so the native HTTP sends those to `platform`.
  */
-export async function emulatePhone(page: Page, staticDir: string) {
+export async function emulatePhone(page: Page, staticDir: string, platform: string) {
   const headers = pluginHeaders()
   const calls: NativeCall[] = []
   const preferences = new Map<string, string>()
@@ -150,9 +152,14 @@ export async function emulatePhone(page: Page, staticDir: string) {
     },
     CapacitorHttp: {
       request: async ({ url, method, headers: sent, data }) => {
-        httpRequests.push(`${String(method)} ${String(url)}`)
+        const asked = String(url)
+        const onPage = asked.startsWith(`${PHONE_ORIGIN}/`)
+          ? asked.slice(PHONE_ORIGIN.length)
+          : asked
+        const target = onPage.startsWith('/') ? platform + onPage : asked
+        httpRequests.push(`${String(method)} ${target}`)
         // The phone's own HTTP stack: no cross-origin rules, no cookies.
-        const reply = await fetch(String(url), {
+        const reply = await fetch(target, {
           method: String(method),
           headers: sent as Record<string, string>,
           body: typeof data === 'string' ? data : undefined,
