@@ -12,7 +12,8 @@ async function restricted(filePath: string, code: string): Promise<string[]> {
     .map((m) => m.message)
 }
 
-describe('layers of src/', () => {
+// The first lint loads every plugin and the type-aware parser: slow on a busy machine.
+describe('layers of src/', { timeout: 30_000 }, () => {
   it.each([
     ['src/lib/x.ts', "import { createSalesFormCtrl } from '@/controllers/salesForm.controller'"],
     ['src/lib/x.ts', "import { parseStored } from '../lib/stored'"],

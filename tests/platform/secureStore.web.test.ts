@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createWebSecureStore } from '@/platform/secureStore.web'
 
 function memoryStorage(): Storage {
@@ -17,7 +17,9 @@ function memoryStorage(): Storage {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
+// Writes are sealed and stored in the background: wait for what a restart would see.
+const WAIT = { timeout: 5000, interval: 10 }
+const waitUntil = (check: () => unknown) => vi.waitFor(check, WAIT)
 
 describe('web secure store', () => {
   it('keeps values across a restart, sealed so the clear text is nowhere in storage', async () => {
@@ -29,7 +31,11 @@ describe('web secure store', () => {
     first.write('com.password.key', '')
     first.write('com.password.key', 'secret-9999')
     expect(first.read('com.password.key')).toBe('secret-9999')
-    await settle()
+    await waitUntil(async () =>
+      expect(
+        (await createWebSecureStore({ storage, indexedDB, crypto })).read('com.password.key'),
+      ).toBe('secret-9999'),
+    )
     const dump = JSON.stringify(
       Array.from({ length: storage.length }, (_, i) => storage.getItem(storage.key(i)!)),
     )
@@ -38,16 +44,18 @@ describe('web secure store', () => {
     const second = await createWebSecureStore({ storage, indexedDB, crypto })
     expect(second.read('com.password.key')).toBe('secret-9999')
     second.write('com.password.key', '')
-    await settle()
-    const third = await createWebSecureStore({ storage, indexedDB, crypto })
-    expect(third.read('com.password.key')).toBe('')
+    await waitUntil(async () =>
+      expect(
+        (await createWebSecureStore({ storage, indexedDB, crypto })).read('com.password.key'),
+      ).toBe(''),
+    )
   })
 
   it('drops a value it can no longer open instead of failing to start', async () => {
     const storage = memoryStorage()
     const store = await createWebSecureStore({ storage, indexedDB: new IDBFactory(), crypto })
     store.write('com.password.key', 'x')
-    await settle()
+    await waitUntil(() => expect(storage.length).toBe(1))
     // A new key (the browser's database was wiped) cannot open the old value.
     const restarted = await createWebSecureStore({
       storage,
@@ -76,16 +84,16 @@ describe('web secure store after a failed write', () => {
       throw new DOMException('full', 'QuotaExceededError')
     }
     store.write('com.password.key', 'secret-8888')
-    await settle()
+    await waitUntil(() => expect(logged).toHaveLength(1))
     storage.setItem = setItem
     store.write('com.username.key', '13800138000')
     store.write('com.password.key', '')
-    await settle()
-
+    await waitUntil(async () => {
+      const restarted = await createWebSecureStore({ storage, indexedDB, crypto })
+      expect(restarted.read('com.username.key')).toBe('13800138000')
+      expect(restarted.read('com.password.key')).toBe('')
+    })
     expect(logged).toHaveLength(1)
     expect(logged[0][0]).toBe('secure write failed')
-    const restarted = await createWebSecureStore({ storage, indexedDB, crypto })
-    expect(restarted.read('com.username.key')).toBe('13800138000')
-    expect(restarted.read('com.password.key')).toBe('')
   })
 })

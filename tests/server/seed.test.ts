@@ -37,7 +37,8 @@ describe('seed', () => {
     expect(orders!.rows.every((o) => new Date(o.pay_time.replace(' ', 'T')) <= now)).toBe(true)
   })
 
-  it('builds the large shop for benchmarks only when asked', () => {
+  // Seeding 10 000 orders takes a few seconds, more on a busy machine.
+  it('builds the large shop for benchmarks only when asked', { timeout: 30_000 }, () => {
     const count = (kind: 'default' | 'large', sql: string) => {
       const { db } = openDb(':memory:')
       seed(db, kind, NOW)
