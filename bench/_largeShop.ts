@@ -2,6 +2,8 @@
 // shop, the request that reads all of its abnormal orders as the app's abnormal
 // tab sends it, a phone-sized page logged in to it, and how frame times are told.
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import {
   APP_URL,
@@ -133,7 +135,10 @@ export async function scrollFrames(opts: {
 
 /** The large shop's stand-in alone, on a free port, for the server benches. */
 export async function startLargeShop() {
-  const app = await buildServer({ dbPath: ':memory:', seed: 'large' })
+  // In a database file, as `npm start` runs it: only then do list workers build long lists.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-bench-large-'))
+  const app = await buildServer({ dbPath: path.join(dir, 'orvi.sqlite'), seed: 'large' })
+  app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }))
   await app.listen({ host: E2E_HOST, port: 0 })
   const api = `http://${E2E_HOST}:${(app.server.address() as AddressInfo).port}/ov_op`
   /** The abnormal tab's request, for `rows` orders a page (all 10 000 by default). */
