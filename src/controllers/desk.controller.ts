@@ -38,14 +38,22 @@ export function occupancyRate(occupied: number, size: unknown): string {
   return (Math.round((occupied * 10_000) / total) / 100).toFixed(2)
 }
 
+export interface DeskState {
+  occupied: number
+  total: string
+  rate: string
+  desks: Desk[]
+  /** When the last accepted reply arrived. */
+  loadedAt: number | undefined
+}
+
 export function createDeskCtrl({ deskService, now = Date.now }: DeskDeps) {
-  const state = reactive({
+  const state = reactive<DeskState>({
     occupied: 0,
-    total: '' as string,
+    total: '',
     rate: '',
-    desks: [] as Desk[],
-    /** When the last accepted reply arrived. */
-    loadedAt: undefined as number | undefined,
+    desks: [],
+    loadedAt: undefined,
   })
   let timer: ReturnType<typeof setTimeout> | undefined
   let hasLeft = false

@@ -42,14 +42,21 @@ const dishOf = (row: object): Dish => ({
   stopped: isStopped(field(row, 'is_stop')),
 })
 
+export interface FoodState {
+  categories: Category[]
+  selectedIndex: number
+  selectedName: string
+  dishes: Dish[]
+}
+
 export function createFoodManagementCtrl({ hud: appHud, foodService }: FoodDeps) {
   const visit = createVisit(appHud)
   const { hud, live } = visit
-  const state = reactive({
-    categories: [] as Category[],
+  const state = reactive<FoodState>({
+    categories: [],
     selectedIndex: 0,
     selectedName: '',
-    dishes: [] as Dish[],
+    dishes: [],
   })
   /** Only the dishes of the category asked for last may be shown. */
   let dishRequest = 0

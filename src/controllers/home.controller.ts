@@ -14,6 +14,19 @@ import type { UnreadService } from '@/services/unreadMsg.service'
 
 export const REFRESH_MS = 300_000
 
+export interface HomeState {
+  /** The income as shown: a text, or 0 when nothing is known yet. */
+  income: string | number
+  orderNum: string | number
+  daily: Record<string, unknown> | undefined
+  /** When the shown figure arrived, when known: from this visit's reply, or stored with it. */
+  figureAt: number | undefined
+  /** The shown figure is the stored one, not yet replaced by a reply of this visit. */
+  figureStored: boolean
+  refreshFailed: boolean
+  popup: { shown: boolean; today: string; greetingDate: string }
+}
+
 export interface HomeDeps {
   comm: CommService
   nav: Nav
@@ -105,14 +118,11 @@ export function createHomeCtrl({
   const now = new Date()
   const storedIncome = comm.get(K.TOTAL_AMOUNT)
 
-  const state = reactive({
-    /** The income as shown: a text, or 0 when nothing is known yet. */
-    income: (storedIncome ? storedIncome : 0) as string | number,
-    orderNum: (storedIncome ? (comm.get(K.ORDER_NUM) ?? 0) : 0) as string | number,
-    daily: undefined as Record<string, unknown> | undefined,
-    /** When the shown figure arrived, when known: from this visit's reply, or stored with it. */
-    figureAt: undefined as number | undefined,
-    /** The shown figure is the stored one, not yet replaced by a reply of this visit. */
+  const state = reactive<HomeState>({
+    income: storedIncome ? storedIncome : 0,
+    orderNum: storedIncome ? (comm.get(K.ORDER_NUM) ?? 0) : 0,
+    daily: undefined,
+    figureAt: undefined,
     figureStored: false,
     refreshFailed: false,
     popup: {

@@ -69,6 +69,30 @@ function hold(records: OrderRecord[], label: (r: OrderRecord) => OrderLabel, fro
 
 const firstPageLabel = (r: OrderRecord): OrderLabel => (isOne(r.type) ? '异常订单' : '正常订单')
 
+export interface OrderListState {
+  tab: Tab
+  kind: OrderKind
+  day: string | undefined
+  emptyTitle: string
+  search: string | undefined
+  /** What the search field holds; none until typed in. The search text changes only on "搜索". */
+  field: string | undefined
+  pageCounter: number
+  // Up to 10 000 rows: held raw, replaced whole, never made deeply reactive.
+  rows: readonly HeldRow[]
+  total: number
+  more: boolean
+  emptyShown: boolean
+  endMarker: boolean
+  stripShown: boolean
+  inFlight: boolean
+  /** When the last accepted load arrived. */
+  loadedAt: number | undefined
+  /** Bumped whenever both list indicators are to end. */
+  refreshDone: number
+  loadMoreDone: number
+}
+
 export interface OrderListDeps {
   comm: Pick<CommService, 'get' | 'set'>
   hud: Hud
@@ -96,26 +120,22 @@ export function createOrderListCtrl({
   const stored = parseStored(comm.get(ORDER_LAST_DATE))
   const lastDate = field(stored, 'date')
 
-  const state = reactive({
+  const state = reactive<OrderListState>({
     tab,
-    kind: (tab === 1 ? 0 : 1) as OrderKind,
-    day: (typeof lastDate === 'string' ? lastDate : undefined) as string | undefined,
-    emptyTitle: TITLES[tab] as string,
-    search: undefined as string | undefined,
-    /** What the search field holds; none until typed in. The search text changes only on "搜索". */
-    field: undefined as string | undefined,
+    kind: tab === 1 ? 0 : 1,
+    day: typeof lastDate === 'string' ? lastDate : undefined,
+    emptyTitle: TITLES[tab],
+    search: undefined,
+    field: undefined,
     pageCounter: 0,
-    // Up to 10 000 rows: held raw, replaced whole, never made deeply reactive.
-    rows: markRaw([]) as readonly HeldRow[],
+    rows: markRaw([]),
     total: 0,
     more: false,
     emptyShown: false,
     endMarker: false,
     stripShown: false,
     inFlight: false,
-    /** When the last accepted load arrived. */
-    loadedAt: undefined as number | undefined,
-    /** Bumped whenever both list indicators are to end. */
+    loadedAt: undefined,
     refreshDone: 0,
     loadMoreDone: 0,
   })

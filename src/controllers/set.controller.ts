@@ -25,16 +25,25 @@ export interface SetDeps {
 const INCOME_PENDING = ''
 const INCOME_UNKNOWN = '—'
 
+export interface SetState {
+  shopName: string
+  logo: string | undefined
+  version: string
+  shops: ShopRecord[]
+  pickerShown: boolean
+  /** Today's income of each bound shop, beside it in the picker, in the same order. */
+  incomes: string[]
+}
+
 export function createSetCtrl({ comm, hud, nav, pushClient, homeService, log }: SetDeps) {
   // Read once per visit: the screen is not updated while it is shown.
-  const state = reactive({
+  const state = reactive<SetState>({
     shopName: comm.get(K.CURR_SNAME) ?? '',
     logo: pictureSrc(comm.get(K.CURR_LOGO_URL)),
     version: comm.version(),
     shops: comm.getShops(),
     pickerShown: false,
-    /** Today's income of each bound shop, beside it in the picker, in the same order. */
-    incomes: [] as string[],
+    incomes: [],
   })
 
   // Each opening of the picker is a round; a reply of an earlier round, or one
