@@ -11,7 +11,9 @@ import {
 
 // The stand-in keeps which shop each push channel serves in memory only, as a
 // real platform's push side may lose it: after a restart the open app must
-// still get its pushes, without a reload.
+// still get its pushes, without a reload. A reconnection that lands while the old
+// server is closing gets its 503, which makes the browser give the stream up: the
+// client opens a new one.
 describe('pushes after a restart of the platform', () => {
   let j: Journey
   beforeAll(async () => {

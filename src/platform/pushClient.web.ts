@@ -13,6 +13,10 @@ import type {
 
 const CHANNEL_KEY = 'push.channel_id'
 const CHANNEL_ID = /^[A-Za-z0-9_-]{8,64}$/
+/** EventSource's readyState once the browser has given the stream up. */
+const CLOSED = 2
+/** How long after a stream the browser gave up it is opened again. */
+export const REOPEN_MS = 3000
 
 export interface WebPushDeps {
   baseURL: string
@@ -100,23 +104,36 @@ export function createWebPushClient(deps: WebPushDeps): PushClient {
       if (!Source || source || stopped) return
       const id = installationChannelId(deps.keyStore)
       channelId = id
-      source = new Source(`${deps.baseURL}/push/stream?channel_id=${encodeURIComponent(id)}`)
-      source.addEventListener('open', () => onSuccess({ data: { channelId: id } }), { once: true })
-      // The platform may have lost which shop this channel serves (its push side
-      // restarted): each reconnection tells it again, the shop served now first.
+      const url = `${deps.baseURL}/push/stream?channel_id=${encodeURIComponent(id)}`
       let opened = false
-      source.addEventListener('open', () => {
-        const again = opened ? deps.currentShop?.() || shop : undefined
-        opened = true
-        if (again !== undefined) select(again)
-      })
-      source.addEventListener('push', (event) => {
-        try {
-          deliver(JSON.parse((event as MessageEvent<string>).data) as PushWire)
-        } catch (error) {
-          log('push message unreadable', error)
-        }
-      })
+      const open = () => {
+        const stream = new Source(url)
+        source = stream
+        // The platform may have lost which shop this channel serves (its push side
+        // restarted): each reconnection tells it again, the shop served now first.
+        stream.addEventListener('open', () => {
+          if (!opened) onSuccess({ data: { channelId: id } })
+          const again = opened ? deps.currentShop?.() || shop : undefined
+          opened = true
+          if (again !== undefined) select(again)
+        })
+        stream.addEventListener('push', (event) => {
+          try {
+            deliver(JSON.parse((event as MessageEvent<string>).data) as PushWire)
+          } catch (error) {
+            log('push message unreadable', error)
+          }
+        })
+        // A reconnection answered with an error status (a platform still restarting
+        // says 503) makes the browser give the stream up for good: open a new one.
+        stream.addEventListener('error', () => {
+          if (stream.readyState !== CLOSED) return
+          setTimeout(() => {
+            if (source === stream && !stopped) open()
+          }, REOPEN_MS)
+        })
+      }
+      open()
       if (Notice && Notice.permission === 'default') void Notice.requestPermission?.()
     },
     shopSelected(shopId) {

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryKeyStore } from '@/platform/keyStore'
 import type { PushArrivalEvent, PushMessageEvent, PushTapEvent } from '@/platform/pushClient'
-import { createWebPushClient } from '@/platform/pushClient.web'
+import { createWebPushClient, REOPEN_MS } from '@/platform/pushClient.web'
 
 class FakeSource extends EventTarget {
   static last: FakeSource
   closed = false
+  /** 0 while the browser reconnects by itself, 2 once it gave the stream up. */
+  readyState = 1
   constructor(public url: string) {
     super()
     FakeSource.last = this
@@ -134,6 +136,48 @@ describe('web push client', () => {
     const told = fetch.mock.calls.map(([url]) => new URL(url).searchParams.get('shop_id'))
     expect(told).toEqual([again, again])
     expect(started).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens the stream again when the browser gave it up, never while it retries by itself or after stopWork', () => {
+    vi.useFakeTimers()
+    try {
+      const { client, fetch, got } = setup('granted', () => '57')
+      const started = vi.fn()
+      client.startWork(undefined, started)
+      const first = FakeSource.last
+      first.dispatchEvent(new Event('open'))
+      fetch.mockClear()
+      // Reconnecting by itself: nothing to do.
+      first.readyState = 0
+      first.dispatchEvent(new Event('error'))
+      vi.advanceTimersByTime(REOPEN_MS)
+      expect(FakeSource.last).toBe(first)
+      // A reconnection answered 503: the browser closed it for good.
+      first.readyState = 2
+      first.dispatchEvent(new Event('error'))
+      vi.advanceTimersByTime(REOPEN_MS - 1)
+      expect(FakeSource.last).toBe(first)
+      vi.advanceTimersByTime(1)
+      const second = FakeSource.last
+      expect(second).not.toBe(first)
+      expect(second.url).toBe(first.url)
+      second.dispatchEvent(new Event('open'))
+      expect(fetch.mock.calls.map(([url]) => new URL(url).searchParams.get('shop_id'))).toEqual([
+        '57',
+      ])
+      second.emit({ kind: 'message', custom_content: content })
+      expect(got.message).toHaveLength(1)
+      expect(started).toHaveBeenCalledTimes(1)
+      // Given up again, then logged out before the delay ran out: no new stream.
+      second.readyState = 2
+      second.dispatchEvent(new Event('error'))
+      client.stopWork()
+      vi.advanceTimersByTime(REOPEN_MS)
+      expect(FakeSource.last).toBe(second)
+      expect(second.closed).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('after stopWork handles nothing for the rest of the run', () => {
