@@ -1,5 +1,6 @@
 // The abnormal-order tab with 10 000 rows, on a phone-sized page with the CPU
-// slowed 4x: first cards after the reply, scroll frame times, heap, search.
+// slowed 4x: first cards after the reply (the reply worker's part also counted
+// at 4x), scroll frame times, heap, search.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 import { SCROLL_AIM, ms, openLargeShop, scrollFrames, scrollLines } from './_largeShop'
 
@@ -9,6 +10,20 @@ try {
   await page.locator('.van-nav-bar__title', { hasText: '订单列表' }).waitFor()
   await page.getByText('获取订单列表成功!').waitFor()
   await page.waitForTimeout(1200)
+
+  // When the reply worker posts its preview, by the worker's own clock. The 4x
+  // throttle slows the page, not a worker (DevTools throttles pages only), so
+  // the worker's part is also printed as it would take at 4x.
+  const replyWorker = page.workers().find((w) => w.url().includes('http.worker'))
+  if (!replyWorker) throw new Error('the reply worker has not started')
+  await replyWorker.evaluate(() => {
+    const scope = self as unknown as { postMessage(m: object): void; previewPostedAt?: number }
+    const post = scope.postMessage.bind(scope)
+    scope.postMessage = (message) => {
+      if ('preview' in message) scope.previewPostedAt = performance.timeOrigin + performance.now()
+      post(message)
+    }
+  })
 
   // tsx names the helpers inside evaluated functions with a __name of its own.
   await page.evaluate('window.__name = (f) => f')
@@ -62,6 +77,9 @@ try {
   const timing = (await bigReply).timing()
   const replyAt = timing.startTime + timing.responseEnd
   const held = await page.evaluate(() => document.querySelectorAll('.order-card').length)
+  const previewPostedAt = await replyWorker.evaluate(
+    () => (self as unknown as { previewPostedAt?: number }).previewPostedAt ?? NaN,
+  )
   await page.getByText('获取订单列表成功!').waitFor()
   await page.waitForTimeout(1200)
   const parsedAt = await page.evaluate(
@@ -116,6 +134,14 @@ try {
   console.log('orders list, large seed (10 000 abnormal orders), 390x844, CPU 4x slower')
   console.log(
     `  abnormal tab: reply to first cards drawn   ${ms(drawnAt - replyAt)}  (aim < 200 ms)`,
+  )
+  // The worker's part: from the reply's first byte, when it starts reading, to its
+  // preview posted. At 4x that span would take four times as long, all of it
+  // counted as delay to the first cards (the page may in fact be busy meanwhile).
+  const firstByteAt = timing.startTime + timing.responseStart
+  const workerPart = Math.max(0, previewPostedAt - firstByteAt)
+  console.log(
+    `    reply worker: first byte to preview posted ${ms(workerPart)} (last byte ${ms(replyAt - firstByteAt)} after the first); first cards with that part at 4x: ${ms(drawnAt - replyAt + 3 * workerPart)}  (aim <= 120 ms)`,
   )
   console.log(
     `  tap on the tab to first cards drawn        ${ms(drawnAt - tappedAt)}  (aim < 350 ms)`,

@@ -113,6 +113,10 @@ try {
     await page.addInitScript(STAMP_DRAWS)
     await page.goto(APP_URL)
     await page.locator('.van-nav-bar__title', { hasText: '首页' }).waitFor()
+    // Playwright sets up its own script in the page's world at the first
+    // waitForFunction, 80 to 100 ms of compiling at 4x: done here, not inside
+    // the first open's measured span.
+    await page.waitForFunction(() => true)
     // First open: the report's code loads, then its request goes.
     first.push(await replyToDrawn(page))
     // Back and again: the code is in memory, a new screen and chart are made.

@@ -165,6 +165,8 @@ export function createOrderListCtrl({
     state.inFlight = true
     const kind = state.kind
     const shopId = comm.get(CURR_SID) ?? ''
+    /** The rows a preview replaced: the reply may still fail after its first rows came. */
+    let beforePreview: readonly HeldRow[] | undefined
 
     /** False for a load that a later one has replaced; its outcome is dropped. */
     const current = () => {
@@ -208,6 +210,7 @@ export function createOrderListCtrl({
       live(() => {
         if (!current()) return
         state.inFlight = false
+        if (beforePreview) setRows(beforePreview)
         if (withNotices) hud.showFailHUD('获取订单列表不成功!')
         state.emptyShown = true
         endIndicators()
@@ -219,6 +222,7 @@ export function createOrderListCtrl({
         if (seq !== latest || state.pageCounter !== 0 || !retOk(data)) return
         const first = hold(recordsOf(data), firstPageLabel, 0)
         if (first.length === 0) return
+        beforePreview = state.rows
         setRows(first)
         state.emptyShown = false
       }),

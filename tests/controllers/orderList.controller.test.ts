@@ -367,6 +367,17 @@ describe('order list: the first screenful of a long page', () => {
     expect(ctrl.state.emptyShown).toBe(true)
   })
 
+  it('takes the preview back when the rest of the reply fails', () => {
+    const { ctrl, lastReq, fakeHttp } = setup({ [K.ORDER_WAY]: '2' })
+    ctrl.loaded()
+    fakeHttp.reply(lastReq(), page([1, 2, 3], 3, 1))
+    ctrl.refreshToGetOrder()
+    fakeHttp.preview(lastReq(), page(range(11, 20), 300, 1))
+    expect(ctrl.state.rows).toHaveLength(20)
+    fakeHttp.failWith(lastReq(), 0)
+    expect(ctrl.state.rows.map((r) => r.record.id)).toEqual([1, 2, 3])
+  })
+
   it('drops the preview of a load that a later one replaced', () => {
     const { ctrl, lastReq, fakeHttp } = setup({ [K.ORDER_WAY]: '2' })
     ctrl.loaded()

@@ -360,3 +360,77 @@ describe('cutting the preview from the text', () => {
     ['a key that never ends', '{"ro'],
   ])('gives nothing for %s', (_, text) => expect(previewOf(text)).toBeUndefined())
 })
+
+describe('the reply worker', () => {
+  const rows = Array.from({ length: 30 }, (_, id) => ({ id }))
+  const text = JSON.stringify({ ret_code: 0, rows })
+
+  /** The reply in two parts, the second only once `finish` is called. */
+  function streamedReply(status = 200) {
+    let finish = () => {}
+    const cut = text.indexOf('{"id":25}')
+    const encoder = new TextEncoder()
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(encoder.encode(text.slice(0, cut)))
+        finish = () => {
+          controller.enqueue(encoder.encode(text.slice(cut)))
+          controller.close()
+        }
+      },
+    })
+    return { response: new Response(body, { status }), finish: () => finish() }
+  }
+
+  async function worker(reply: Response) {
+    const posted: WorkerReply[] = []
+    vi.stubGlobal('fetch', async () => reply)
+    vi.spyOn(self, 'postMessage').mockImplementation(
+      ((message: WorkerReply) => void posted.push(message)) as typeof self.postMessage,
+    )
+    await import('@/services/http.worker')
+    const ask = (data: WorkerRequest) =>
+      (self.onmessage as (e: { data: WorkerRequest }) => void)({ data })
+    return { posted, ask }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('sends the preview as soon as the first rows are in, and the whole once asked and arrived', async () => {
+    const { response, finish } = streamedReply()
+    const { posted, ask } = await worker(response)
+    ask({ id: 7, url: 'http://h/big', timeoutMs: 5000, preview: true })
+    await vi.waitFor(() => expect(posted).toHaveLength(1))
+    expect(posted[0]).toEqual({
+      id: 7,
+      status: 200,
+      preview: { ret_code: 0, rows: rows.slice(0, PREVIEW_ROWS) },
+    })
+    // Drawn before the rest has come: the whole goes as soon as it is there.
+    ask({ send: 7 })
+    finish()
+    await vi.waitFor(() => expect(posted).toHaveLength(2))
+    expect(posted[1]).toEqual({ id: 7, status: 200, text })
+  })
+
+  it('holds the whole behind its preview until asked, and sends no preview of a refusal', async () => {
+    const { response, finish } = streamedReply()
+    const { posted, ask } = await worker(response)
+    ask({ id: 8, url: 'http://h/big', timeoutMs: 5000, preview: true })
+    finish()
+    await vi.waitFor(() => expect(posted).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(posted).toHaveLength(1)
+    ask({ send: 8 })
+    expect(posted[1]).toEqual({ id: 8, status: 200, text })
+
+    const refused = streamedReply(500)
+    vi.stubGlobal('fetch', async () => refused.response)
+    ask({ id: 9, url: 'http://h/big', timeoutMs: 5000, preview: true })
+    refused.finish()
+    await vi.waitFor(() => expect(posted).toHaveLength(3))
+    expect(posted[2]).toEqual({ id: 9, status: 500, text })
+  })
+})
