@@ -43,7 +43,15 @@ try {
           const done = [...document.querySelectorAll('button')].find(
             (b) => b.textContent?.trim() === '完成',
           )!
+          const replies = () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('listShopCustomer'))
+          const before = replies().length
           const seen = new MutationObserver(() => {
+            // Only an update after this filter's reply counts: a notice of an earlier one
+            // may still be in the page, hidden.
+            if (replies().length === before) return
             const text = document.body.textContent ?? ''
             // An empty result replaces the success notice in the same update.
             if (!text.includes('获取用户成功!') && !text.includes('暂无用户!')) return
@@ -52,10 +60,7 @@ try {
             requestAnimationFrame(() =>
               setTimeout(() => {
                 const end = performance.now()
-                const reply = performance
-                  .getEntriesByType('resource')
-                  .filter((e) => e.name.includes('listShopCustomer'))
-                  .at(-1) as PerformanceResourceTiming
+                const reply = replies().at(-1) as PerformanceResourceTiming
                 resolve({ total: end - t0, reply: reply.responseEnd - t0, drawn: end - changed })
               }),
             )
