@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config'
 export const MATRIX = [
   'e2e/faults.e2e.ts',
   'e2e/a11y.e2e.ts',
+  'e2e/a11yDark.e2e.ts',
   'e2e/leaks.e2e.ts',
   'e2e/security.e2e.ts',
 ]
