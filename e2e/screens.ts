@@ -1,4 +1,3 @@
-import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { APP_URL, appTitle, closeDailyReport, waitForTitle } from './harness'
 
@@ -42,7 +41,10 @@ export async function backToDashboard(page: Page): Promise<void> {
   const title = appTitle(page)
   for (let from = await title.textContent(); from !== '首页'; from = await title.textContent()) {
     await page.goBack()
-    await expect.poll(() => title.textContent()).not.toBe(from)
+    // A plain page wait, not Vitest's: the leak bench runs this loop outside a test.
+    await page.waitForFunction((was) => document.querySelector('h1')?.textContent !== was, from, {
+      timeout: 10_000,
+    })
   }
   // Once a day per shop: after its first close it does not come back.
   await closeDailyReport(page, 0)
