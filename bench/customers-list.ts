@@ -81,12 +81,18 @@ try {
   for (let n = 2; n <= PAGES; n++) {
     await rows.last().hover()
     await page.mouse.wheel(0, 5000)
+    // A windowed list: the rows it holds, as it tells a screen reader.
     await page.waitForFunction(
-      (want) => document.querySelectorAll('[aria-label="用户"] > li').length >= want,
+      (want) =>
+        Number(
+          document
+            .querySelector('[aria-label="用户"] > [role="listitem"]')
+            ?.getAttribute('aria-setsize') ?? 0,
+        ) >= want,
       n * 10,
     )
   }
-  const held = await rows.count()
+  const held = Number(await rows.first().getAttribute('aria-setsize'))
 
   // Finger-speed scrolling (60 px per frame) over the whole loaded list and back,
   // and a fast fling (400 px per frame).
