@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { crc32, inflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import { COLORS } from '../../server/menus'
 import { get, makeApp, TODAY, type Paged, type Query } from './helpers'
 
 let app: FastifyInstance
@@ -192,6 +194,66 @@ describe('member list and records', () => {
     expect(one.body.records).toBeGreaterThan(0)
     expect(one.body.records).toBeLessThan(all.body.records)
     expect(one.body.rows.every((r) => r.mobile === first.mobile)).toBe(true)
+  })
+})
+
+/** The pixels of an 8-bit RGBA PNG, each chunk's CRC checked as a browser would. */
+function readPng(file: Buffer) {
+  expect(file.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]))
+  const chunks = new Map<string, Buffer>()
+  for (let at = 8; at < file.length;) {
+    const length = file.readUInt32BE(at)
+    const typed = file.subarray(at + 4, at + 8 + length)
+    expect(file.readUInt32BE(at + 8 + length)).toBe(crc32(typed))
+    chunks.set(typed.subarray(0, 4).toString('latin1'), typed.subarray(4))
+    at += 12 + length
+  }
+  expect([...chunks.keys()]).toEqual(['IHDR', 'IDAT', 'IEND'])
+  const header = chunks.get('IHDR')!
+  const [width, height] = [header.readUInt32BE(0), header.readUInt32BE(4)]
+  expect([...header.subarray(8)]).toEqual([8, 6, 0, 0, 0])
+  const raw = inflateSync(chunks.get('IDAT')!)
+  expect(raw.length).toBe(height * (1 + width * 4))
+  const stride = 1 + width * 4
+  const pixel = (x: number, y: number) => {
+    expect(raw[y * stride]).toBe(0) // rows unfiltered
+    const at = y * stride + 1 + x * 4
+    return [...raw.subarray(at, at + 4)]
+  }
+  return { width, height, pixel }
+}
+const hex = ([r, g, b]: number[]) =>
+  `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`
+
+describe("people's pictures", () => {
+  it("serves the avatar a list row points at as a PNG disc of the customer's colour", async () => {
+    const [row] = (await customers()).body.rows
+    const url = new URL(row.avatar)
+    expect(url.pathname).toMatch(/^\/ov_op\/static\/avatar\/\d+\.png$/)
+    const res = await app.inject({ url: url.pathname })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/png/)
+    expect(res.headers['cache-control']).toMatch(/max-age=\d+/)
+    const png = readPng(res.rawPayload)
+    expect([png.width, png.height]).toEqual([120, 120])
+    // Transparent corners, an opaque disc of one of the seed's colours, a lighter figure on it.
+    expect(png.pixel(0, 0)[3]).toBe(0)
+    expect(png.pixel(119, 119)[3]).toBe(0)
+    const disc = png.pixel(10, 60)
+    expect(disc[3]).toBe(255)
+    expect(COLORS).toContain(hex(disc))
+    const head = png.pixel(60, 46)
+    expect(head[3]).toBe(255)
+    expect(head.slice(0, 3).every((c, i) => c > disc[i] || c === 255)).toBe(true)
+  })
+
+  it.each([
+    ['an avatar asked for as SVG', '/ov_op/static/avatar/1.svg'],
+    ['an unknown customer', '/ov_op/static/avatar/999999.png'],
+    ['a logo asked for as PNG', '/ov_op/static/logo/57.png'],
+    ['an unknown kind', '/ov_op/static/face/1.png'],
+  ])('answers 404 for %s', async (_case, url) => {
+    expect((await app.inject({ url })).statusCode).toBe(404)
   })
 })
 
