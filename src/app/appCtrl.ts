@@ -23,16 +23,20 @@ export function createAppCtrl(services: AppServices) {
      * `firstFrame` settles once the first screen is drawn.
      */
     run(secureStoreOpened?: Promise<unknown>, firstFrame: Promise<unknown> = Promise.resolve()) {
-      // Push handling's code is not in the entry: it loads after the first frame, while
-      // the secure store opens, and push starts once it is there.
-      const push = firstFrame.then(() => import('./push'))
-      if (!secureStoreOpened || !comm.get(USERNAME)) return start(push)
-      // The dashboard's code loads while the store opens, and the code of the notice
-      // the shops' refresh shows on it while the dashboard is drawn.
-      void loadHomeView()
+      // Push handling's code is not in the entry: it loads after the first frame, and
+      // push starts once it is there. With a stored login the dashboard is the first
+      // screen: nothing else is asked for before it is drawn.
+      if (!secureStoreOpened || !comm.get(USERNAME))
+        return start(firstFrame.then(() => import('./push')))
+      // The dashboard's code loads while the store opens; push's code and the code of
+      // the notice the shops' refresh shows on it once the dashboard is drawn, in the
+      // frame after both are here (a failed load still lets push start).
+      const homeView = loadHomeView()
       void secureStoreOpened.then(() => {
-        start(push)
-        afterFrameDrawn(() => void import('./vantToast'))
+        const drawn = () => new Promise<void>((resolve) => void afterFrameDrawn(resolve))
+        const dashboardDrawn = homeView.then(drawn, drawn)
+        start(dashboardDrawn.then(() => import('./push')))
+        void dashboardDrawn.then(() => import('./vantToast'))
       })
     },
   }

@@ -35,8 +35,8 @@ async function openWebSecureStore(log: Log): Promise<SecureStore> {
  * Everything that differs between the phone and the browser, chosen once at
  * start. The phone's adapters are one chunk loaded only on a phone, so the web
  * build's entry carries none of them. Only the plain key store is awaited: the push
- * client opens after the first frame, the secure store too unless a login is
- * stored, and whatever needs the password waits for `secureStore.opened`.
+ * client opens after the first screen's frame, the secure store after the first frame
+ * unless a login is stored, and whatever needs the password waits for `secureStore.opened`.
  */
 export async function openPlatform(device: Device, { config, log }: { config: Config; log: Log }) {
   // The web view's audio and alert serve the phone too: its web views need no first touch for sound.
@@ -47,11 +47,14 @@ export async function openPlatform(device: Device, { config, log }: { config: Co
   }
   const keyStore = createWebKeyStore()
   // A stored login opens on the dashboard, which waits for the password: its store
-  // starts opening now, before anything else is asked for.
-  const secureStore = keyStore.read(USERNAME)
+  // starts opening now, before anything else is asked for, and what waits for the
+  // first screen waits for the frame after it opens, not for an empty shell's.
+  const storedLogin = !!keyStore.read(USERNAME)
+  const secureStore = storedLogin
     ? openWebSecureStore(log)
     : afterFirstFrame().then(() => openWebSecureStore(log))
-  void afterFirstFrame()
+  const firstScreenDrawn = storedLogin ? secureStore.then(afterFirstFrame) : afterFirstFrame()
+  void firstScreenDrawn
     .then(() => import('@/app/serviceWorker'))
     .then(({ registerServiceWorker }) => registerServiceWorker(log))
   return {
@@ -61,7 +64,7 @@ export async function openPlatform(device: Device, { config, log }: { config: Co
     keyStore,
     secureStore: deferSecureStore(secureStore),
     pushClient: deferPushClient(
-      afterFirstFrame()
+      firstScreenDrawn
         .then(() => import('@/platform/pushClient.web'))
         .then(({ createWebPushClient }) =>
           createWebPushClient({

@@ -10,8 +10,18 @@ export interface RouteDef {
 // Each screen's code is a chunk of its own, loaded on its first visit.
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
 
-/** The dashboard's code, asked for by start-up as soon as a stored login makes it the first screen. */
-export const loadHomeView = () => import('@/views/home.view.vue')
+let homeView: Promise<{ default: Component }> | undefined
+/**
+ * The dashboard's code, asked for by start-up as soon as a stored login makes it
+ * the first screen. One load, kept: the dashboard then draws in the task that
+ * chooses it, where a fresh `import()` of the loaded chunk answered only after
+ * the tasks queued before it. A failed load is asked again next time.
+ */
+export const loadHomeView = () =>
+  (homeView ??= import('@/views/home.view.vue').catch((error: unknown) => {
+    homeView = undefined
+    throw error
+  }))
 
 export const routes = {
   // The first screen of a fresh install comes with the entry: a lazy one would draw a round trip later.

@@ -1,11 +1,14 @@
 // Times of day as the owner reads them: the shops keep Shanghai time, whatever the phone's zone.
 
-const CLOCK = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Shanghai',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
+// Shanghai has kept UTC+8 all year since 1991. Reckoned, not asked of Intl: a
+// formatter for a named zone takes some 150 ms of a slow phone's CPU to build,
+// and the dashboard's code builds it on its way to the first request.
+const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000
+
+const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "HH:MM" in Shanghai of a moment given in milliseconds since the epoch. */
-export const shanghaiClock = (ms: number): string => CLOCK.format(ms)
+export function shanghaiClock(ms: number): string {
+  const shanghai = new Date(ms + SHANGHAI_OFFSET_MS)
+  return `${pad(shanghai.getUTCHours())}:${pad(shanghai.getUTCMinutes())}`
+}

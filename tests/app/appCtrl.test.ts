@@ -82,3 +82,33 @@ describe('start-up before the secure store has opened', () => {
     expect(t.fakeHttp.sent.map((r) => r.path)).toEqual(['/shopapp/shopaccount/q'])
   })
 })
+
+describe('start-up with a stored login: push after the dashboard', () => {
+  it.each([
+    ['its code arrives', (load: Settle) => load.resolve({ default: {} })],
+    ['its code fails to load', (load: Settle) => load.reject(new Error('chunk'))],
+  ])('push starts only once the dashboard can be drawn: when %s', async (_, settle) => {
+    const load = settleable()
+    loadHomeView.mockImplementationOnce(() => load.promise)
+    const t = createTestServices(...loggedIn)
+    createAppCtrl(t.services).run(Promise.resolve())
+    await vi.waitFor(() => expect(t.services.nav.current?.name).toBe('home'))
+    t.fakeDevice.fireDeviceReady()
+    // Frames and tasks go by while the dashboard's code is still on its way.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(t.push.calls).toEqual([])
+    settle(load)
+    await vi.waitFor(() => expect(t.push.calls[0]?.op).toBe('startWork'))
+  })
+})
+
+interface Settle {
+  promise: Promise<{ default: object }>
+  resolve: (value: { default: object }) => void
+  reject: (error: Error) => void
+}
+function settleable(): Settle {
+  const s = {} as Settle
+  s.promise = new Promise((resolve, reject) => Object.assign(s, { resolve, reject }))
+  return s
+}
