@@ -71,6 +71,16 @@ const searchTexts = () =>
     ...range(10).map(String),
   ])
 const filter = { q_begin_time: '2001-01-01', q_end_time: ' ', q_user_info: '' }
+const customers = (page: number, over: Record<string, string> = {}) =>
+  query('/shopapp/shopcustomer/listShopCustomer', {
+    shop_id: LARGE_SHOP,
+    page,
+    rows: 10,
+    ...filter,
+    ...over,
+    order_number: ' ',
+    order_money: ' ',
+  })
 
 const LISTS: Record<string, () => string[]> = {
   'abnormal list, a search text of its own per request': () =>
@@ -87,33 +97,11 @@ const LISTS: Record<string, () => string[]> = {
         }),
       ),
     ),
-  'customers (pages 1-50)': () =>
-    shuffle(
-      range(50, 1).map((page) =>
-        query('/shopapp/shopcustomer/listShopCustomer', {
-          shop_id: LARGE_SHOP,
-          page,
-          rows: 10,
-          ...filter,
-          order_number: ' ',
-          order_money: ' ',
-        }),
-      ),
-    ),
+  'customers (pages 1-50)': () => shuffle(range(50, 1).map((page) => customers(page))),
   'customers, each request of its own (one of 60 start days, pages 1-50)': () =>
     shuffle(
       range(60).flatMap((d) =>
-        range(50, 1).map((page) =>
-          query('/shopapp/shopcustomer/listShopCustomer', {
-            shop_id: LARGE_SHOP,
-            page,
-            rows: 10,
-            ...filter,
-            q_begin_time: ymd(addDays(today, -d)),
-            order_number: ' ',
-            order_money: ' ',
-          }),
-        ),
+        range(50, 1).map((page) => customers(page, { q_begin_time: ymd(addDays(today, -d)) })),
       ),
     ),
   'members (pages 0-49)': () =>
