@@ -2,11 +2,16 @@ import { defineConfig } from 'vitest/config'
 
 // The robustness matrix walks every screen under every fault, a leak loop and the
 // security checks: a step of its own in CI (`npm run test:matrix`).
+// Each long loop is split in files that run side by side.
 export const MATRIX = [
   'e2e/faults.e2e.ts',
+  'e2e/faultsPeople.e2e.ts',
   'e2e/a11y.e2e.ts',
   'e2e/a11yDark.e2e.ts',
+  'e2e/a11yLayers.e2e.ts',
+  'e2e/a11yLayersDark.e2e.ts',
   'e2e/leaks.e2e.ts',
+  'e2e/leaksPeople.e2e.ts',
   'e2e/security.e2e.ts',
 ]
 

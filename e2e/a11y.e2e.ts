@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_URL, startJourney, type Journey } from './harness'
 import { axeEveryScreen } from './a11yScreens'
 
-axeEveryScreen('light')
+axeEveryScreen('light', 'screens')
 
 describe('the theme', () => {
   let j: Journey

@@ -1,3 +1,3 @@
 import { axeEveryScreen } from './a11yScreens'
 
-axeEveryScreen('dark')
+axeEveryScreen('dark', 'screens')

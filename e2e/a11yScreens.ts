@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   APP_URL,
+  closeDailyReport,
   enterDemo,
   seriousA11yFindings,
   startJourney,
@@ -235,12 +236,27 @@ export const screens: { name: string; open(page: Page): Promise<void> }[] = [
   },
 ]
 
+/** What opens over a screen: pop-ups, sheets, alerts, a panel, a notice, a tooltip. */
+const LAYERS = new Set([
+  'dailyReport pop-up',
+  'userList filter mode',
+  'userList filter action sheet',
+  'shop picker sheet',
+  'order acceptance alert',
+  'logout confirm',
+  'orderList date strip',
+  'notice overlay',
+  'salesForm chart tooltip',
+])
+
 /**
- * Axe over every screen in one colour scheme, on a fresh stand-in so the
- * once-a-day pop-up shows. One file per scheme, so the two run side by side.
+ * Axe over the screens, or over the layers opened on them, in one colour scheme, on a
+ * fresh stand-in so the once-a-day pop-up shows. A file per scheme and kind, so the four
+ * run side by side.
  */
-export function axeEveryScreen(colorScheme: 'light' | 'dark') {
-  describe(`accessibility in the ${colorScheme} theme`, () => {
+export function axeEveryScreen(colorScheme: 'light' | 'dark', kind: 'screens' | 'layers') {
+  const table = screens.filter((s) => LAYERS.has(s.name) === (kind === 'layers'))
+  describe(`accessibility of the ${kind} in the ${colorScheme} theme`, () => {
     let j: Journey
     beforeAll(async () => {
       j = await startJourney()
@@ -248,18 +264,16 @@ export function axeEveryScreen(colorScheme: 'light' | 'dark') {
     })
     afterAll(() => j?.close())
 
-    it.each(screens)('$name has no serious or critical axe finding', async ({ name, open }) => {
+    it.each(table)('$name has no serious or critical axe finding', async ({ name, open }) => {
       if (name === 'dailyReport pop-up') await enterDemo(j.page)
       else if (name !== 'login') {
         await j.page.goto(APP_URL)
-        await waitForTitle(j.page, '首页')
-        // The daily report pop-up shows once a day: first in the table, closed after.
-        if (name !== 'dailyReport pop-up') {
-          const close = j.page
-            .getByRole('dialog', { name: '营业日报' })
-            .getByRole('button', { name: '关闭' })
-          if (await close.isVisible()) await close.click()
-        }
+        const entered = await j.page.evaluate(() => !!localStorage.getItem('com.username.key'))
+        // The screens' file enters the demo shop at its first screen past the login, and
+        // the daily report pops up then, once a day; the layers' file shows it first.
+        if (entered) await waitForTitle(j.page, '首页')
+        else await enterDemo(j.page)
+        await closeDailyReport(j.page, entered ? 0 : 4000)
       }
       await open(j.page)
       // A notice or pop-up fading in or out is read at part opacity: check the screen once

@@ -237,3 +237,12 @@ export async function onDashboard(page: Page): Promise<void> {
   await closeDailyReport(page, 300)
   await overlayGone(page)
 }
+
+/**
+ * The screens in two halves of about the same run time, so that the long loops over
+ * every screen (faults, leaks) run as two files side by side: the shop's own screens,
+ * and the people (customers, members) with the settings.
+ */
+const PEOPLE = new Set(['userList', 'userInfo', 'memberInfo', 'memberBill', 'set', 'feedback'])
+export const SHOP_VISITS = VISITS.filter((v) => !PEOPLE.has(v.name))
+export const PEOPLE_VISITS = VISITS.filter((v) => PEOPLE.has(v.name))

@@ -1,0 +1,3 @@
+import { axeEveryScreen } from './a11yScreens'
+
+axeEveryScreen('light', 'layers')
