@@ -7,6 +7,9 @@
 // made up here, 60 pages of each; customers and members are the seed's own.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 // ROUNDS=<n> rounds (default 3); a name (customers, members, bills, remits, reports, desk) picks lists.
+// TRACE=1 also prints, per list, where the page's main thread spent each frame of the finger
+// scroll (the trace's top-level tasks' events, self time: script, style, layout, paint...)
+// and the script functions that took most of it (a CPU profile, self time).
 import type { Page, Route } from 'playwright-core'
 import { waitForTitle } from '../e2e/harness'
 import { SCROLL_AIM, ms, openLargeShop, quantile } from './_largeShop'
@@ -163,10 +166,78 @@ async function fingerScroll(opts: { area: string; row: string }) {
   return { frames, mostElements, mostInView, height }
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string; data?: { frame?: string } }
+}
+
+/**
+ * Main-thread time of the renderer by event name, self time (an event's duration less
+ * its children's), per frame: what a frame of scrolling costs, script and engine alike.
+ */
+function mainThreadSelfTimes(events: TraceEvent[], frameCount: number): string {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  if (!main) return '    (no renderer main thread in the trace)'
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const self = new Map<string, number>()
+  const open: { end: number; name: string }[] = []
+  let busy = 0
+  for (const e of spans) {
+    while (open.length && open[open.length - 1].end <= e.ts) open.pop()
+    const parent = open[open.length - 1]
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur!)
+    else busy += e.dur!
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur!)
+    open.push({ end: e.ts + e.dur!, name: e.name })
+  }
+  const perFrame = (us: number) => `${(us / 1000 / frameCount).toFixed(2)} ms`
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 8)
+  return (
+    `    main thread busy ${perFrame(busy)} a frame; self time a frame: ` +
+    top.map(([name, us]) => `${name} ${perFrame(us)}`).join(', ')
+  )
+}
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+}
+
+/** The script functions with the most self time in a CPU profile, per frame. */
+function topFunctions(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  frameCount: number,
+): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  profile.samples?.forEach((id, i) => {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame
+    if (!url) return
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0))
+  })
+  return (
+    '    script self time a frame: ' +
+    [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, us]) => `${name} ${(us / 1000 / frameCount).toFixed(2)} ms`)
+      .join(', ')
+  )
+}
+
 const wanted = process.argv.slice(2)
 const lists = LISTS.filter((l) => wanted.length === 0 || wanted.some((w) => l.name.startsWith(w)))
 
-const { context, page, close } = await openLargeShop()
+const TRACE = process.env.TRACE === '1'
+const { browser, context, page, close } = await openLargeShop()
 try {
   await context.route('**/shopapp/order/remitList?**', (route) =>
     madeUp(
@@ -232,8 +303,21 @@ try {
       await page.waitForTimeout(500)
       await page.evaluate('window.__name = (f) => f')
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      if (TRACE) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.start')
+        await browser.startTracing(page, { categories: ['devtools.timeline'] })
+      }
       const r = await page.evaluate(fingerScroll, { area: list.area, row: list.row })
+      const trace = TRACE ? await browser.stopTracing() : undefined
+      const profile = TRACE ? (await cdp.send('Profiler.stop')).profile : undefined
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      if (trace) {
+        const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }
+        console.log(`  ${list.name}, round ${round + 1}:`)
+        console.log(mainThreadSelfTimes(traceEvents, r.frames.length))
+        console.log(topFunctions(profile!, r.frames.length))
+      }
       const missed = r.frames.filter((f) => f > 20).length
       const all = runs.get(list.name) ?? []
       all.push({
