@@ -27,7 +27,8 @@ export default defineConfig({
   test: {
     projects: [
       { test: { ...shared, name: 'journeys', include: ['e2e/**/*.e2e.ts'], exclude: MATRIX } },
-      { test: { ...shared, name: 'matrix', include: MATRIX } },
+      // All at once: its files mostly wait on their browsers (some 2-3 cores busy of 8).
+      { test: { ...shared, name: 'matrix', include: MATRIX, maxWorkers: MATRIX.length } },
     ],
   },
 })
