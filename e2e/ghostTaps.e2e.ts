@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeDailyReport, enterDemo, startJourney, waitForTitle, type Journey } from './harness'
+import { enterDemoShop, startJourney, waitForTitle, type Journey } from './harness'
 
 /** How long a layer that just opened ignores taps, as the app sets it. */
 const SETTLE_MS = 500
@@ -42,10 +42,7 @@ describe('a layer that opens under the finger takes no ghost tap', () => {
   let j: Journey
   beforeAll(async () => {
     j = await startJourney()
-    await enterDemo(j.page)
-    // The daily report shows once the bound shops are in; closed before it can take a tap.
-    await j.page.waitForFunction(() => localStorage.getItem('com.current_id.key') === '57')
-    await closeDailyReport(j.page)
+    await enterDemoShop(j.page)
     await j.page.getByRole('button', { name: '设置' }).click()
     await waitForTitle(j.page, '设置')
   })

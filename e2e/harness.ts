@@ -100,6 +100,16 @@ export async function enterDemo(page: Page): Promise<void> {
 }
 
 /**
+ * In the demo shop with its bound shops in (the daily report shows only then, over
+ * whatever a journey would tap) and the report closed.
+ */
+export async function enterDemoShop(page: Page): Promise<void> {
+  await enterDemo(page)
+  await page.waitForFunction(() => localStorage.getItem('com.current_id.key') === '57')
+  await closeDailyReport(page)
+}
+
+/**
  * Closes the daily report pop-up (once a day per shop) when it shows within
  * `wait` ms; 0 looks once, without waiting.
  */

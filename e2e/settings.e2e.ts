@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   afterNextFrame,
   api,
-  closeDailyReport,
-  enterDemo,
+  enterDemoShop,
   pressBrowserBack,
   startJourney,
   today,
@@ -53,9 +52,7 @@ describe('settings', () => {
 
   it('switches from the first demo shop to the second and the dashboard loads its income', async () => {
     const { page } = j
-    await enterDemo(page)
-    await page.waitForFunction(() => localStorage.getItem('com.current_id.key') === '57')
-    await closeDailyReport(page)
+    await enterDemoShop(page)
     await expect.poll(() => page.getByTestId('income').textContent()).toBe(await income(j, 57))
 
     await page.getByRole('button', { name: '设置' }).click()

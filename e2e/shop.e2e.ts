@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   api,
-  closeDailyReport,
-  enterDemo,
+  enterDemoShop,
   pressBrowserBack,
   startJourney,
   waitForTitle,
@@ -15,9 +14,7 @@ describe("the shop's operations", () => {
   let j: Journey
   beforeAll(async () => {
     j = await startJourney()
-    await enterDemo(j.page)
-    await j.page.waitForFunction(() => localStorage.getItem('com.current_id.key') === '57')
-    await closeDailyReport(j.page)
+    await enterDemoShop(j.page)
   })
   afterAll(() => j?.close())
 
