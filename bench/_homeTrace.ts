@@ -7,7 +7,7 @@ import { APP_URL, PHONE, enterDemo, startJourney } from '../e2e/harness'
 
 const worker = (process.env.SW ?? '1') === '1'
 const out = process.env.TRACE_OUT ?? '/tmp/home-trace.json'
-const j = await startJourney()
+const j = await startJourney({ staticDir: process.env.TRACE_DIST ?? 'dist-e2e' })
 try {
   await j.page.close()
   const context = await j.browser.newContext({
