@@ -31,15 +31,16 @@ export function createAppCtrl(services: AppServices) {
       // The dashboard's code and its income load while the store opens: the income
       // needs the shop and not the password, and its reply is kept for the dashboard,
       // so that the reply is in before the dashboard's first frame. Push's code and the
-      // code of the notice the shops' refresh shows on it load once the dashboard is
-      // drawn, in the frame after both are here (a failed load still lets push start).
+      // code of the notice the shops' refresh shows on it load once the dashboard's
+      // first two frames are out (the income, then its tiles), when both are here (a
+      // failed load still lets push start).
       const homeView = loadHomeView()
       const forgetEarlyIncome = homeService.askHomeInfoEarly()
       void secureStoreOpened.then(() => {
         // Without a password nothing of it is shown: the login screen opens as without it.
         if (!comm.isLogined()) forgetEarlyIncome()
         const drawn = () => new Promise<void>((resolve) => void afterFrameDrawn(resolve))
-        const dashboardDrawn = homeView.then(drawn, drawn)
+        const dashboardDrawn = homeView.then(drawn, drawn).then(drawn)
         start(dashboardDrawn.then(() => import('./push')))
         // A dashboard that could not be drawn leaves no reply for a later visit.
         void dashboardDrawn.then(forgetEarlyIncome)
