@@ -1,7 +1,7 @@
 // One start of the dashboard with a stored login (service worker on unless SW=0,
 // CPU 4x slower, after WARM starts), traced from navigation until the income
 // reply's figure is drawn: a Chrome trace to open in DevTools' Performance panel,
-// with the marks "income-in-dom" and "income-drawn". A tool for reading, not a figure.
+// with the marks "income-in-dom", "income-drawn" and "tiles-drawn". A tool for reading, not a figure.
 import fs from 'node:fs'
 import { APP_URL, PHONE, enterDemo, startJourney } from '../e2e/harness'
 
@@ -51,6 +51,10 @@ try {
         performance.mark('income-in-dom')
         requestAnimationFrame(() => scheduler.postTask(() => { window.marks.income = performance.now(); performance.mark('income-drawn'); console.debug('traced-income') }, { priority: 'user-blocking' }))
       }
+      if (!window.marks.tilesSeen && document.querySelector('.tiles')) {
+        window.marks.tilesSeen = true
+        requestAnimationFrame(() => scheduler.postTask(() => performance.mark('tiles-drawn'), { priority: 'user-blocking' }))
+      }
     }).observe(document, { subtree: true, childList: true, characterData: true })
   `)
   await j.browser.startTracing(page, {
@@ -74,7 +78,7 @@ try {
   })
   await page.goto(APP_URL)
   await drawn
-  await new Promise((r) => setTimeout(r, 300))
+  await new Promise((r) => setTimeout(r, 1000))
   const buf = await j.browser.stopTracing()
   fs.writeFileSync(out, buf)
   const marks = await page.evaluate(() => ({
