@@ -5,7 +5,8 @@
 // blocked and no HTTP cache (every file from the stand-in). Also when the chain's
 // steps began: the dashboard's chunk asked for, the income request sent; and
 // when the shop's stored income ("上次 HH:MM") was drawn, before any reply.
-// Needs the e2e build: vite build --mode e2e --outDir dist-e2e
+// Needs the e2e build: vite build --mode e2e --outDir dist-e2e (or another e2e
+// build's folder in HOME_STARTUP_DIST, to run two builds back to back).
 import type { BrowserContext } from 'playwright-core'
 import { APP_URL, PHONE, enterDemo, startJourney } from '../e2e/harness'
 import { endpoints } from '../src/services/endpoints'
@@ -16,13 +17,24 @@ const INCOME_PATH = endpoints.homeInfo.path
 
 // Kept as text: tsx would add helpers to a function that the page does not have.
 // The stamp is taken in the task after the frame that shows the reply's figure:
-// a frame callback runs before its frame is drawn, the next task once it is.
+// a frame callback runs before its frame is drawn, the next task once it is. That
+// task goes ahead of the page's own (a user-blocking one where the browser has
+// them), so that work the app queues after the frame does not count as drawing it.
+// The marks leave the page as a console message once the income is stamped: a
+// wait that polls the page would first load Playwright's own script into it, some
+// 100 ms of compiling on the main thread at 4x in the middle of the start.
+const MARKS_MESSAGE = 'home-startup marks '
 const MARK_INCOME = (expected: string) => `
   window.marks = {}
   const drawnAfterFrame = (name) =>
     requestAnimationFrame(() => {
+      const stamp = () => {
+        window.marks[name] = performance.now()
+        if (name === 'income') console.debug(${JSON.stringify(MARKS_MESSAGE)} + JSON.stringify(window.marks))
+      }
+      if (window.scheduler?.postTask) return void scheduler.postTask(stamp, { priority: 'user-blocking' })
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => (window.marks[name] = performance.now())
+      channel.port1.onmessage = stamp
       channel.port2.postMessage(0)
     })
   let replied = false
@@ -62,7 +74,7 @@ interface Marks {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const j = await startJourney()
+const j = await startJourney({ staticDir: process.env.HOME_STARTUP_DIST ?? 'dist-e2e' })
 try {
   await j.page.close()
   /** A context logged in to the demo shop; the figure the income reply shows. */
@@ -103,16 +115,12 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
     await page.addInitScript(MARK_INCOME(figure))
+    const message = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(MARKS_MESSAGE),
+      timeout: 20_000,
+    })
     await page.goto(APP_URL)
-    const marks = await page.waitForFunction(
-      () => {
-        const m = (window as unknown as { marks: Partial<Marks> }).marks
-        return m.income !== undefined && m
-      },
-      undefined,
-      { timeout: 20_000 },
-    )
-    const result = (await marks.jsonValue()) as Marks
+    const result = JSON.parse((await message).text().slice(MARKS_MESSAGE.length)) as Marks
     await page.close()
     return result
   }
