@@ -43,20 +43,29 @@ export function precompress(): Plugin {
 }
 
 /**
- * Chromium compiles every function of the entry while the file streams in, off the
- * main thread, instead of one at a time at its first call during the first frame
- * (other engines ignore the comment). Lazy chunks stay lazily compiled.
+ * Lazy chunks whose code runs almost whole as soon as they load: the sales report,
+ * whose reply lands while its screen is built, and Vant's tabs, which it and the
+ * lists build first.
  */
-export function compileEntryEagerly(): Plugin {
+const RUN_ON_LOAD = /\/src\/views\/salesForm\.view\.vue|\/vant\/es\/tabs\//
+
+/**
+ * Chromium compiles every function of the entry, and of the lazy chunks that
+ * RUN_ON_LOAD names, while the file streams in, off the main thread, instead of one
+ * at a time at its first call (other engines ignore the comment). Other lazy chunks
+ * stay lazily compiled.
+ */
+export function compileEagerly(): Plugin {
   return {
-    name: 'compile-entry-eagerly',
+    name: 'compile-eagerly',
     apply: 'build',
     // After Vite's own rewriting of the chunks, so that the comment stays first.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          if (chunk.type !== 'chunk') continue
+          if (!chunk.isEntry && !chunk.moduleIds.some((id) => RUN_ON_LOAD.test(id))) continue
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
           // The code moved down a line: so does every mapping of a source map built with it.
           const map = bundle[`${chunk.fileName}.map`]
@@ -144,7 +153,7 @@ export default defineConfig(({ mode }) => ({
         skipWaiting: true,
       },
     }),
-    compileEntryEagerly(),
+    compileEagerly(),
     precompress(),
   ],
   // The app's components use the Composition API only.

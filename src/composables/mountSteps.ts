@@ -20,6 +20,9 @@ export function useMountSteps(last: number): Readonly<Ref<number>> {
   return readonly(step)
 }
 
+/** The longest a part shown when the page is idle waits for it. */
+const IDLE_WAIT_MS = 500
+
 /** Runs `run` in the task after the next frame is drawn; the function it returns cancels that. */
 export function afterFrameDrawn(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -51,4 +54,26 @@ export function useFirstFrameDrawn(ready: () => boolean = () => true): Readonly<
   )
   onUnmounted(() => cancel?.())
   return readonly(drawn)
+}
+
+/**
+ * False until the page is first idle once the component is drawn, then true: a part
+ * shown behind it waits for what is already on its way (a reply and its drawing).
+ * Where the browser has no idle callback, it comes a frame later.
+ */
+export function useIdleDrawn(): Readonly<Ref<boolean>> {
+  const shown = ref(false)
+  let cancel: (() => void) | undefined
+  onMounted(() => {
+    cancel = afterFrameDrawn(() => {
+      if (typeof requestIdleCallback !== 'function') {
+        shown.value = true
+        return
+      }
+      const idle = requestIdleCallback(() => (shown.value = true), { timeout: IDLE_WAIT_MS })
+      cancel = () => cancelIdleCallback(idle)
+    })
+  })
+  onUnmounted(() => cancel?.())
+  return readonly(shown)
 }

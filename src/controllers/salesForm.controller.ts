@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { field, numberOf, textOf } from '@/lib/reply'
 import type { ChartData } from '@/lib/lineChart'
 import type { Hud } from '@/services/hud'
@@ -98,11 +98,12 @@ export function createSalesFormCtrl({ saleService, hud: appHud, nav }: SalesForm
         // Quick taps overlap: the kind selected now decides, not the one sent.
         const kind = state.kind
         if (kind === 2) state.orderCount = lastCount(series.counts)
-        state.chart = {
+        // Replaced whole, never changed in place: the chart reads plain arrays, not proxies.
+        state.chart = markRaw({
           labels: series.labels,
           name: KIND_NAMES[kind],
           data: kind === 1 ? series.amounts : series.counts,
-        }
+        })
       }),
       live(() => hud.showFailHUD('获取不成功!')),
     )

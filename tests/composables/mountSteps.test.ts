@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFirstFrameDrawn, useMountSteps } from '@/composables/mountSteps'
+import { useFirstFrameDrawn, useIdleDrawn, useMountSteps } from '@/composables/mountSteps'
 
 const Stepped = defineComponent(() => {
   const step = useMountSteps(2)
@@ -87,5 +87,67 @@ describe('useFirstFrameDrawn', () => {
     await nextTick()
     expect([...before, w.text()]).toEqual(['first', 0, 'all'])
     w.unmount()
+  })
+})
+
+const WhenIdle = defineComponent(() => {
+  const shown = useIdleDrawn()
+  return () => h('p', shown.value ? 'all' : 'first')
+})
+
+describe('useIdleDrawn', () => {
+  // The idle callbacks asked for, run by hand: happy-dom has none of its own.
+  let idle: Map<number, { run: () => void; timeout?: number }>
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    idle = new Map()
+    let next = 0
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => {
+      idle.set(++next, { run, timeout: options?.timeout })
+      return next
+    })
+    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id))
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  const drawFrame = async () => {
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextTimer()
+    await nextTick()
+  }
+
+  it('waits past the first frame for the page to be idle, and no longer than its bound', async () => {
+    const w = mount(WhenIdle)
+    await drawFrame()
+    const beforeIdle = [w.text(), idle.size]
+    const [{ run, timeout }] = idle.values()
+    run()
+    await nextTick()
+    expect([...beforeIdle, w.text()]).toEqual(['first', 1, 'all'])
+    expect(timeout).toBeGreaterThan(0)
+    w.unmount()
+  })
+
+  it('comes a frame later where the browser has no idle callback', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const w = mount(WhenIdle)
+    const seen = [w.text()]
+    await drawFrame()
+    expect([...seen, w.text()]).toEqual(['first', 'all'])
+    w.unmount()
+  })
+
+  it('leaves nothing pending when unmounted before the frame or while waiting for idle', async () => {
+    for (const frames of [0, 1]) {
+      const w = mount(WhenIdle)
+      for (let i = 0; i < frames; i++) await drawFrame()
+      w.unmount()
+      expect([vi.getTimerCount(), idle.size]).toEqual([0, 0])
+    }
   })
 })

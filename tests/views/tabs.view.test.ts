@@ -69,9 +69,10 @@ async function show(view: Component) {
     },
     attachTo: document.body,
   })
-  // Parts drawn a task or two after mounting (the order list's tabs) are drawn too.
+  // Parts drawn a task or two after mounting (the order list's tabs), or a frame
+  // later (the sales report's: once idle, where there is no idle callback), are drawn too.
   for (let step = 0; step < 3; step++) {
-    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(20)
     await nextTick()
   }
   const tabs = () => wrapper.findAll('[role="tab"]')
