@@ -8,10 +8,12 @@ export function dashedDayText(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
 }
 
+/** A number of a date or a time as two digits: 5 is "05". */
+export const twoDigits = (n: number) => String(n).padStart(2, '0')
+
 /** A local date as "YYYY-MM-DD", zero-padded. */
 export function isoDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
 }
 
 /** The day 24 hours before, as "4月4日". */
