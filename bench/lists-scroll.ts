@@ -7,6 +7,8 @@
 // made up here, 60 pages of each; customers and members are the seed's own.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 // ROUNDS=<n> rounds (default 3); a name (customers, members, bills, remits, reports, desk) picks lists.
+// Each round also scrolls a static page of 150 plain cards the same way (`reference`): nothing is
+// built while it scrolls, so its figures are this machine's floor at 4x, to read the lists against.
 // TRACE=1 also prints, per list, where the page's main thread spent each frame of the finger
 // scroll (the trace's top-level tasks' events, self time: script, style, layout, paint...)
 // and the script functions that took most of it (a CPU profile, self time).
@@ -115,6 +117,18 @@ const LISTS: List[] = [
     },
   },
 ]
+
+const FLOOR = 'reference, a static page of 150 plain cards (the floor)'
+/** 150 plain cards of three lines in a phone-high scroll area, built once: the floor of a scroll. */
+const REFERENCE_PAGE = `<!doctype html><meta charset="utf-8"><style>
+body { margin: 0; font: 14px sans-serif; }
+.reference { height: 844px; overflow-y: auto; background: #f7f8fa; }
+.reference > div { margin: 8px; padding: 12px; border-radius: 8px; background: #fff; }
+</style><div class="reference" role="list">${Array.from(
+  { length: 150 },
+  (_, i) =>
+    `<div role="listitem"><b>顾客 ${i}</b><div>138${String(i).padStart(8, '0')}</div><div>消费 ${i * 3} 元 · ${time(i)}</div></div>`,
+).join('')}</div>`
 
 /** Scrolls to the end until the list holds `rows` rows (it tells a screen reader how many). */
 async function loadPages(page: Page, list: List, rows: number) {
@@ -293,7 +307,27 @@ try {
       held: number
     }[]
   >()
+  const reference = wanted.length === 0 || wanted.includes('reference')
   for (let round = 0; round < ROUNDS; round++) {
+    if (reference) {
+      const still = await context.newPage()
+      await still.setContent(REFERENCE_PAGE)
+      await still.evaluate('window.__name = (f) => f')
+      const stillCdp = await context.newCDPSession(still)
+      await stillCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const r = await still.evaluate(fingerScroll, { area: '.reference', row: '[role="listitem"]' })
+      await still.close()
+      const all = runs.get(FLOOR) ?? []
+      all.push({
+        p95: quantile(r.frames, 0.95),
+        missed: (100 * r.frames.filter((f) => f > 20).length) / r.frames.length,
+        frames: r.frames.length,
+        elements: r.mostElements,
+        inView: r.mostInView,
+        held: 150,
+      })
+      runs.set(FLOOR, all)
+    }
     for (const list of lists) {
       await home(page)
       await list.open(page)
