@@ -4,6 +4,7 @@
 // with the marks "income-in-dom", "income-drawn" and "tiles-drawn". A tool for reading, not a figure.
 import fs from 'node:fs'
 import { APP_URL, PHONE, enterDemo, startJourney } from '../e2e/harness'
+import { CPU_SLOWDOWN } from './_cpu'
 
 const worker = (process.env.SW ?? '1') === '1'
 const out = process.env.TRACE_OUT ?? '/tmp/home-trace.json'
@@ -39,7 +40,7 @@ try {
   }
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript(`
     window.marks = {}
     let done = false

@@ -4,6 +4,7 @@
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 import { LARGE_SHOP } from '../server/seed'
 import { SCROLL_AIM, frameLine, ms, openLargeShop, quantile } from './_largeShop'
+import { CPU_SLOWDOWN } from './_cpu'
 
 const PAGES = 8
 
@@ -17,7 +18,7 @@ try {
   // tsx names the helpers inside evaluated functions with a __name of its own.
   await page.evaluate('window.__name = (f) => f')
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
   // "完成" to first rows: the tap, the reply's arrival, and the frame after the
   // success notice and the new rows were drawn (they are drawn in one update).
@@ -124,7 +125,7 @@ try {
   })
 
   console.log(
-    `customer list, large seed (5 000 customers, shop ${LARGE_SHOP}), 390x844, CPU 4x slower`,
+    `customer list, large seed (5 000 customers, shop ${LARGE_SHOP}), 390x844, CPU ${CPU_SLOWDOWN}x slower`,
   )
   console.log('  (shared machine, other engineers running tests and benches at the same time)')
   const totals = filterRuns.map((r) => r.total)

@@ -2,6 +2,7 @@
 // the CPU slowed 4x: frame times while scrolling, and how many cells are built.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 import { SCROLL_AIM, openLargeShop, scrollFrames, scrollLines } from './_largeShop'
+import { CPU_SLOWDOWN } from './_cpu'
 
 const { page, context, close } = await openLargeShop()
 try {
@@ -13,7 +14,7 @@ try {
   // tsx names the helpers inside evaluated functions with a __name of its own.
   await page.evaluate('window.__name = (f) => f')
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
   const GRID = '[role="region"][aria-label="实时上座图"]'
   // What a frame costs here with nothing to do: the machine's own floor.
@@ -53,7 +54,7 @@ try {
   }, GRID)
 
   console.log(
-    'table grid, large seed (2 000 tables), 390x844, CPU 4x slower; shared, loaded machine',
+    `table grid, large seed (2 000 tables), 390x844, CPU ${CPU_SLOWDOWN}x slower; shared, loaded machine`,
   )
   const frames = (name: string, t: Parameters<typeof scrollLines>[1], aim?: string) =>
     console.log(scrollLines(name, t, aim).join('\n'))

@@ -10,9 +10,9 @@
 import type { BrowserContext } from 'playwright-core'
 import { APP_URL, PHONE, enterDemo, startJourney } from '../e2e/harness'
 import { endpoints } from '../src/services/endpoints'
+import { CPU_SLOWDOWN } from './_cpu'
 
 const RUNS = 9
-const CPU_SLOWDOWN = 4
 const INCOME_PATH = endpoints.homeInfo.path
 
 // Kept as text: tsx would add helpers to a function that the page does not have.

@@ -10,12 +10,15 @@
 // shift are what a timespan scores; the load metrics belong to a navigation),
 // then a snapshot of the screen for accessibility. A timespan cannot simulate,
 // so it runs under real throttling of the same strength (DevTools' 4x CPU and
-// slow 4G), not on the unthrottled machine.
+// slow 4G), not on the unthrottled machine. CPU_SLOWDOWN=<n> sets the CPU's rate
+// for both kinds (bench/_cpu.ts); each run prints the host's benchmark index.
 import fs from 'node:fs'
 import { startFlow } from 'lighthouse'
+import { throttling } from 'lighthouse/core/config/constants.js'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { APP_URL, E2E_HOST, E2E_PORT, findChromium } from '../e2e/harness'
 import { buildServer } from '../server/app'
+import { CPU_SLOWDOWN } from './_cpu'
 
 if (!fs.existsSync('dist-e2e/index.html')) {
   throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
@@ -200,10 +203,17 @@ async function drawnWithData(page: Page, selector: string) {
   await noticeGone(page)
 }
 
+/** Lighthouse's mobile settings, at the CPU rate the benches run at. */
+const FLOW_CONFIG = {
+  extends: 'lighthouse:default',
+  settings: { throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: CPU_SLOWDOWN } },
+}
+
 /**
  * Start-up with the stored login, the dashboard left to settle, the way to the
  * screen walked, then a timespan over the tap that opens it until it is drawn.
  */
+
 async function timespanOverTap(page: Page, screen: Screen, name: string) {
   await page.goto(APP_URL)
   await page.locator('.van-nav-bar__title ::-p-text(首页)').setTimeout(20_000).wait()
@@ -217,7 +227,7 @@ async function timespanOverTap(page: Page, screen: Screen, name: string) {
     await drawnWithData(page, then)
   }
   const control = await page.waitForSelector(screen.tap!, { timeout: 20_000 })
-  const flow = await startFlow(page, { name })
+  const flow = await startFlow(page, { name, config: FLOW_CONFIG })
   await flow.startTimespan({ name: `${name} (tap)`, throttlingMethod: 'devtools' })
   await control!.click()
   await page.waitForFunction(
@@ -233,7 +243,7 @@ async function timespanOverTap(page: Page, screen: Screen, name: string) {
 }
 
 async function navigation(page: Page, screen: Screen, name: string) {
-  const flow = await startFlow(page, { name })
+  const flow = await startFlow(page, { name, config: FLOW_CONFIG })
   await flow.navigate(APP_URL, { name, disableStorageReset: screen.loggedIn })
   return (await flow.createFlowResult()).steps
 }
@@ -247,7 +257,7 @@ const browser = await puppeteer.launch({
 })
 try {
   console.log(
-    `Lighthouse 12.2.3 mobile, ${runs} runs a screen, stand-in on ${E2E_HOST}:${E2E_PORT} (plain HTTP on loopback; machine shared with other engineers)`,
+    `Lighthouse 12.2.3 mobile, CPU ${CPU_SLOWDOWN}x slower, ${runs} runs a screen, stand-in on ${E2E_HOST}:${E2E_PORT} (plain HTTP on loopback; machine shared with other engineers)`,
   )
   for (const name of names) {
     const screen = SCREENS[name]
@@ -276,7 +286,7 @@ try {
           .join('+')
           .padEnd(
             17,
-          )} performance ${score(perf, 'performance').padStart(3)}  accessibility ${score(a11y, 'accessibility').padStart(3)}  best practices ${String(practices).padStart(3)}  (${metrics})`,
+          )} performance ${score(perf, 'performance').padStart(3)}  accessibility ${score(a11y, 'accessibility').padStart(3)}  best practices ${String(practices).padStart(3)}  (${metrics}; host benchmark index ${Math.round(perf.environment.benchmarkIndex)})`,
       )
       const failing = [...new Set(lhrs.flatMap((lhr) => notPassing(lhr, 'best-practices')))]
       if (failing.length) console.log(`    best-practice audits not passing: ${failing.join(', ')}`)

@@ -15,6 +15,7 @@
 import type { Page, Route } from 'playwright-core'
 import { waitForTitle } from '../e2e/harness'
 import { SCROLL_AIM, ms, openLargeShop, quantile } from './_largeShop'
+import { CPU_SLOWDOWN } from './_cpu'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3)
 const PAGES = 50
@@ -314,7 +315,7 @@ try {
       await still.setContent(REFERENCE_PAGE)
       await still.evaluate('window.__name = (f) => f')
       const stillCdp = await context.newCDPSession(still)
-      await stillCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await stillCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       const r = await still.evaluate(fingerScroll, { area: '.reference', row: '[role="listitem"]' })
       await still.close()
       const all = runs.get(FLOOR) ?? []
@@ -336,7 +337,7 @@ try {
         : 2000
       await page.waitForTimeout(500)
       await page.evaluate('window.__name = (f) => f')
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       if (TRACE) {
         await cdp.send('Profiler.enable')
         await cdp.send('Profiler.start')
@@ -367,7 +368,7 @@ try {
   }
 
   console.log(
-    `every list at 390x844, CPU 4x slower, finger-speed scrolling (60 px/frame, 30 frames at 20 places), medians of ${ROUNDS} interleaved rounds`,
+    `every list at 390x844, CPU ${CPU_SLOWDOWN}x slower, finger-speed scrolling (60 px/frame, 30 frames at 20 places), medians of ${ROUNDS} interleaved rounds`,
   )
   console.log('  (shared, loaded machine: other engineers run tests and benches at the same time)')
   const median = (xs: number[]) => quantile(xs, 0.5)

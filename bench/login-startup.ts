@@ -13,13 +13,13 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { APP_URL, E2E_HOST, E2E_PORT, PHONE, launchChromium } from '../e2e/harness'
 import { buildServer } from '../server/app'
+import { CPU_SLOWDOWN } from './_cpu'
 
 if (!fs.existsSync('dist-e2e/index.html')) {
   throw new Error('Build the app first: vite build --mode e2e --outDir dist-e2e')
 }
 
 const RUNS = 21
-const CPU_SLOWDOWN = 4
 const BARE_DIR = 'bench/out/bare'
 const BARE_URL = `http://${E2E_HOST}:${E2E_PORT + 1}/`
 

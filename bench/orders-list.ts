@@ -3,6 +3,7 @@
 // at 4x), scroll frame times, heap, search.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 import { SCROLL_AIM, ms, openLargeShop, scrollFrames, scrollLines } from './_largeShop'
+import { CPU_SLOWDOWN } from './_cpu'
 
 const { page, context, close } = await openLargeShop()
 try {
@@ -11,9 +12,9 @@ try {
   await page.getByText('获取订单列表成功!').waitFor()
   await page.waitForTimeout(1200)
 
-  // When the reply worker posts its preview, by the worker's own clock. The 4x
+  // When the reply worker posts its preview, by the worker's own clock. The CPU
   // throttle slows the page, not a worker (DevTools throttles pages only), so
-  // the worker's part is also printed as it would take at 4x.
+  // the worker's part is also printed as it would take at that rate.
   const replyWorker = page.workers().find((w) => w.url().includes('http.worker'))
   if (!replyWorker) throw new Error('the reply worker has not started')
   await replyWorker.evaluate(() => {
@@ -28,7 +29,7 @@ try {
   // tsx names the helpers inside evaluated functions with a __name of its own.
   await page.evaluate('window.__name = (f) => f')
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Performance.enable')
 
   // Reply to first cards: the reply's last byte (the browser's own timing of the
@@ -131,7 +132,9 @@ try {
   await search('')
   const evil = await search('(a+)+$')
 
-  console.log('orders list, large seed (10 000 abnormal orders), 390x844, CPU 4x slower')
+  console.log(
+    `orders list, large seed (10 000 abnormal orders), 390x844, CPU ${CPU_SLOWDOWN}x slower`,
+  )
   console.log(
     `  abnormal tab: reply to first cards drawn   ${ms(drawnAt - replyAt)}  (aim < 200 ms)`,
   )
@@ -141,7 +144,7 @@ try {
   const firstByteAt = timing.startTime + timing.responseStart
   const workerPart = Math.max(0, previewPostedAt - firstByteAt)
   console.log(
-    `    reply worker: first byte to preview posted ${ms(workerPart)} (last byte ${ms(replyAt - firstByteAt)} after the first); first cards with that part at 4x: ${ms(drawnAt - replyAt + 3 * workerPart)}  (aim <= 120 ms)`,
+    `    reply worker: first byte to preview posted ${ms(workerPart)} (last byte ${ms(replyAt - firstByteAt)} after the first); first cards with that part at ${CPU_SLOWDOWN}x: ${ms(drawnAt - replyAt + (CPU_SLOWDOWN - 1) * workerPart)}  (aim <= 120 ms)`,
   )
   console.log(
     `  tap on the tab to first cards drawn        ${ms(drawnAt - tappedAt)}  (aim < 350 ms)`,

@@ -8,9 +8,9 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { APP_URL, enterDemo, startJourney } from '../e2e/harness'
+import { CPU_SLOWDOWN } from './_cpu'
 
 const RUNS = 9
-const CPU_SLOWDOWN = 4
 const ASSETS = 'dist-e2e/assets'
 const DAY_STAT = '/shopstat/getBWShopDayStat'
 
