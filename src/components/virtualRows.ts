@@ -1,5 +1,11 @@
-import type { Virtualizer } from '@tanstack/vue-virtual'
-import type { ComponentPublicInstance, Ref } from 'vue'
+import type { Range, Virtualizer } from '@tanstack/vue-virtual'
+import {
+  defineComponent,
+  type ComponentPublicInstance,
+  type PropType,
+  type Ref,
+  type VNodeChild,
+} from 'vue'
 
 type Instance = Virtualizer<HTMLElement, Element>
 
@@ -29,3 +35,37 @@ export function followOnce(virtualizer: Ref<Instance>) {
     virtualizer.value.measureElement(el)
   }
 }
+
+/** How many rows come into the page, or leave it, at a time. */
+const STEP = 4
+
+/**
+ * The rows to build: those in view and the overscan either side, widened to whole
+ * steps of STEP. Scrolling then builds a few rows in one frame and none in the next
+ * few, rather than one row in nearly every frame, each with its own style, layout,
+ * paint and layer update of the page.
+ */
+export function steppedRange({ startIndex, endIndex, overscan, count }: Range): number[] {
+  const first = Math.max(0, Math.floor((startIndex - overscan) / STEP) * STEP)
+  const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / STEP) * STEP - 1)
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i)
+}
+
+/**
+ * A row's content: the list's slot, called in a component of its own. A change of
+ * the rows in view then builds only the rows that came into view; the others are
+ * built again only when their row, or what their slot reads, changes.
+ */
+export const RowContent = defineComponent({
+  props: {
+    content: {
+      type: Function as PropType<(props: { row: never; index: number }) => unknown>,
+      required: true,
+    },
+    row: { type: null as unknown as PropType<unknown>, required: true },
+    index: { type: Number, required: true },
+  },
+  setup(props) {
+    return () => props.content({ row: props.row as never, index: props.index }) as VNodeChild
+  },
+})
