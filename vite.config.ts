@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import type { OutputBundle } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -79,6 +80,53 @@ export function compileEagerly(): Plugin {
   }
 }
 
+/** The screens whose files are fetched ahead: every routed view. */
+const SCREEN_VIEW = /\/src\/views\/[^/]+\.view\.vue$/
+
+/**
+ * The files every screen's chunk needs beyond the entry, JS and CSS, in the order
+ * Vite's preload of a screen appends them (a chunk's imports, then their style
+ * sheets, then its own), each once.
+ */
+export function screenFiles(bundle: OutputBundle): string[] {
+  const files = new Set<string>()
+  const add = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return
+    files.add(fileName)
+    chunk.imports.forEach(add)
+    chunk.viteMetadata?.importedCss.forEach((css) => files.add(css))
+  }
+  for (const chunk of Object.values(bundle))
+    if (chunk.type === 'chunk' && chunk.facadeModuleId && SCREEN_VIEW.test(chunk.facadeModuleId))
+      add(chunk.fileName)
+  return [...files]
+}
+
+/**
+ * The list of the screens' files, as a data block at the end of the page, for the
+ * page to fetch them while it is idle (`app/fetchAhead`): a tap on a screen then
+ * starts no request of its own.
+ */
+export function screenFilesList(): Plugin {
+  return {
+    name: 'screen-files-list',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        bundle && [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'screen-files' },
+            children: JSON.stringify(screenFiles(bundle)),
+            injectTo: 'body',
+          },
+        ],
+    },
+  }
+}
+
 /**
  * The page may talk to its own origin and to the platform this build points at.
  * The tag ends the head: before the entry's tags it holds Chromium's preload
@@ -154,6 +202,7 @@ export default defineConfig(({ mode }) => ({
       },
     }),
     compileEagerly(),
+    screenFilesList(),
     precompress(),
   ],
   // The app's components use the Composition API only.

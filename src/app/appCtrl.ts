@@ -1,6 +1,7 @@
 import { afterFrameDrawn } from '@/composables/mountSteps'
 import { loadAlertPrefs } from '@/services/alerts'
 import { USERNAME } from '@/services/keys'
+import { fetchScreensAhead } from './fetchAhead'
 import { loadHomeView } from './routes'
 import type { AppServices } from './services'
 
@@ -11,6 +12,9 @@ export function createAppCtrl(services: AppServices) {
     nav.go(comm.isLogined() ? 'home' : 'login')
     appState.toggleArr = loadAlertPrefs(comm)
     device.onDeviceReady(() => void push.then(({ startPush }) => startPush(services)))
+    // The other screens' files come once the first screen and push's code are in.
+    const ahead = () => fetchScreensAhead()
+    void push.then(ahead, ahead)
     device.onPlatformReady(() => {
       device.setUp()
       if (comm.isLogined()) comm.projectInit()
