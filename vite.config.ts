@@ -51,10 +51,11 @@ export function precompress(): Plugin {
 const RUN_ON_LOAD = /\/src\/views\/salesForm\.view\.vue|\/vant\/es\/tabs\//
 
 /**
- * Chromium compiles every function of the entry, and of the lazy chunks that
- * RUN_ON_LOAD names, while the file streams in, off the main thread, instead of one
- * at a time at its first call (other engines ignore the comment). Other lazy chunks
- * stay lazily compiled.
+ * Chromium compiles every function of the entry, of the lazy chunks that
+ * RUN_ON_LOAD names and of the screens' chunks that start-up does not load (the page
+ * fetches those ahead while idle), while the file loads, instead of one at a time at
+ * its first call, in the task of the tap that opens the screen (other engines ignore
+ * the comment). The chunks start-up loads stay lazily compiled.
  */
 export function compileEagerly(): Plugin {
   return {
@@ -64,9 +65,18 @@ export function compileEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        // The screens' chunks, fetched ahead while idle, so compiled then; not those
+        // start-up loads (the dashboard, push, the toast), whose compiling would come at start.
+        const ahead = new Set(screenFiles(bundle))
+        for (const file of lazyFiles(bundle, (id) => START_VIEW.test(id) || !SCREEN_VIEW.test(id)))
+          ahead.delete(file)
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue
-          if (!chunk.isEntry && !chunk.moduleIds.some((id) => RUN_ON_LOAD.test(id))) continue
+          const eager =
+            chunk.isEntry ||
+            ahead.has(chunk.fileName) ||
+            chunk.moduleIds.some((id) => RUN_ON_LOAD.test(id))
+          if (!eager) continue
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
           // The code moved down a line: so does every mapping of a source map built with it.
           const map = bundle[`${chunk.fileName}.map`]
@@ -82,13 +92,15 @@ export function compileEagerly(): Plugin {
 
 /** The screens whose files are fetched ahead: every routed view. */
 const SCREEN_VIEW = /\/src\/views\/[^/]+\.view\.vue$/
+/** The screen start-up loads itself, with a stored login. */
+const START_VIEW = /\/src\/views\/home\.view\.vue$/
 
 /**
- * The files every screen's chunk needs beyond the entry, JS and CSS, in the order
- * Vite's preload of a screen appends them (a chunk's imports, then their style
- * sheets, then its own), each once.
+ * The files the lazy chunks whose module `lazy` names need beyond the entry, JS
+ * and CSS, in the order Vite's preload of one appends them (a chunk's imports,
+ * then their style sheets, then its own), each once.
  */
-export function screenFiles(bundle: OutputBundle): string[] {
+function lazyFiles(bundle: OutputBundle, lazy: (id: string) => boolean): string[] {
   const files = new Set<string>()
   const add = (fileName: string) => {
     const chunk = bundle[fileName]
@@ -98,10 +110,13 @@ export function screenFiles(bundle: OutputBundle): string[] {
     chunk.viteMetadata?.importedCss.forEach((css) => files.add(css))
   }
   for (const chunk of Object.values(bundle))
-    if (chunk.type === 'chunk' && chunk.facadeModuleId && SCREEN_VIEW.test(chunk.facadeModuleId))
+    if (chunk.type === 'chunk' && chunk.isDynamicEntry && lazy(chunk.facadeModuleId ?? ''))
       add(chunk.fileName)
   return [...files]
 }
+
+/** Every screen's files beyond the entry, as its preload appends them. */
+export const screenFiles = (bundle: OutputBundle) => lazyFiles(bundle, (id) => SCREEN_VIEW.test(id))
 
 /**
  * The list of the screens' files, as a data block at the end of the page, for the

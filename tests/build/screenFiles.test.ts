@@ -10,6 +10,7 @@ const chunk = (
   fileName,
   isEntry,
   imports,
+  isDynamicEntry: !!view,
   facadeModuleId: view && `/app/src/views/${view}.view.vue`,
   viteMetadata: { importedCss: new Set(css) },
 })
