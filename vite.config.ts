@@ -115,8 +115,12 @@ function lazyFiles(bundle: OutputBundle, lazy: (id: string) => boolean): string[
   return [...files]
 }
 
-/** Every screen's files beyond the entry, as its preload appends them. */
-export const screenFiles = (bundle: OutputBundle) => lazyFiles(bundle, (id) => SCREEN_VIEW.test(id))
+/** The sales report, whose chunk and chart nothing before the report loads. */
+const NOT_AHEAD = /\/src\/views\/salesForm\.view\.vue$/
+
+/** Every screen's files beyond the entry, as its preload appends them, but the sales report's. */
+export const screenFiles = (bundle: OutputBundle) =>
+  lazyFiles(bundle, (id) => SCREEN_VIEW.test(id) && !NOT_AHEAD.test(id))
 
 /**
  * The list of the screens' files, as a data block at the end of the page, for the

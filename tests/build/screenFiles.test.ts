@@ -16,7 +16,7 @@ const chunk = (
 })
 
 describe("the screens' files fetched ahead", () => {
-  it('lists each screen with its imports and their sheets in preload order, each once, without the entry or other chunks', () => {
+  it('lists each screen with its imports and their sheets in preload order, each once, without the entry, other chunks or the sales report', () => {
     const bundle = Object.fromEntries(
       [
         chunk('assets/index.js', { isEntry: true, css: ['assets/index.css'] }),
@@ -32,6 +32,9 @@ describe("the screens' files fetched ahead", () => {
           imports: ['assets/cell.js'],
           css: ['assets/hint.css'],
         }),
+        // Nothing before the report loads its code.
+        chunk('assets/sales.js', { view: 'salesForm', imports: ['assets/chart.js'] }),
+        chunk('assets/chart.js', {}),
         // Loaded by a screen when needed, not by its preload: not fetched ahead.
         chunk('assets/push.js', { imports: ['assets/index.js'] }),
         { type: 'asset', fileName: 'assets/set.css', source: '' },
