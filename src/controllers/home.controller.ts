@@ -293,23 +293,6 @@ export function createHomeCtrl({
     writeMarker(comm, entryShop ?? currentShop(), 'oldId')
   }
 
-  /** The entry's loading: the pop-up's rule, the cached figures, the recount, income and daily data. */
-  function enter() {
-    const shopId = currentShop()
-    entryShop = shopId
-    decidePopup(shopId)
-    takeCachedSale(shopId)
-    markStored()
-    unreadService.getLength(() => {
-      appState.unreadNum = unreadService.getUnreadCount()
-    })
-    fetchIncome()
-    fetchDaily()
-    comm.set(K.ISLOGIN, '0')
-    refreshing = true
-    unsubscribe = [presence.onOnline(refreshNow), presence.onForeground(refreshNow)]
-  }
-
   return {
     state,
     view,
@@ -321,13 +304,20 @@ export function createHomeCtrl({
       nav.clearHistory()
     },
     entered() {
-      // Just logged in: the shop is known once the bound shops are in, and the
-      // entry's loading waits for them (a dashboard drawn sooner would stay empty).
-      if (comm.get(K.ISLOGIN) === '1') {
-        unsubscribe = [comm.afterBoundShops(() => !hasLeft && enter())]
-        return
-      }
-      enter()
+      if (comm.get(K.ISLOGIN) === '1') return
+      const shopId = currentShop()
+      entryShop = shopId
+      decidePopup(shopId)
+      takeCachedSale(shopId)
+      markStored()
+      unreadService.getLength(() => {
+        appState.unreadNum = unreadService.getUnreadCount()
+      })
+      fetchIncome()
+      fetchDaily()
+      comm.set(K.ISLOGIN, '0')
+      refreshing = true
+      unsubscribe = [presence.onOnline(refreshNow), presence.onForeground(refreshNow)]
     },
     left() {
       hasLeft = true

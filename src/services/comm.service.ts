@@ -46,7 +46,6 @@ const isShop = (value: unknown): value is ShopRecord => {
 export function createCommService({ config, keyStore, secureStore, http, hud, dialogs }: CommDeps) {
   const secure = new Set<string>(K.SECURE_KEYS)
   const storeFor = (key: string) => (secure.has(key) ? secureStore : keyStore)
-  const boundShopsWaiting = new Set<() => void>()
 
   const comm = {
     ...K,
@@ -134,15 +133,6 @@ export function createCommService({ config, keyStore, secureStore, http, hud, di
       )
     },
 
-    /**
-     * Runs `then` once, when the next refresh of the bound shops has succeeded (the
-     * login phase then ends); the function returned takes the wait back.
-     */
-    afterBoundShops(then: () => void): () => void {
-      boundShopsWaiting.add(then)
-      return () => void boundShopsWaiting.delete(then)
-    },
-
     projectInit() {
       comm.getsmbq(
         (data) => {
@@ -155,9 +145,6 @@ export function createCommService({ config, keyStore, secureStore, http, hud, di
           const records = shops.filter(isShop)
           records.forEach((shop) => comm.addShop(shop))
           if (records.length > 0) comm.makeShopCurrent(records[0])
-          const waiting = [...boundShopsWaiting]
-          boundShopsWaiting.clear()
-          waiting.forEach((then) => then())
         },
         () => {},
       )

@@ -6,7 +6,6 @@ import { createTestServices } from '../fakes'
 const HOME_INFO = '/shopstat/getShopCurrDayMonthStat'
 const DAY_STAT = '/shopapp/index/dayStat'
 const ORDERS = '/shopapp/order/orderList'
-const BOUND_SHOPS = '/shopapp/shopaccount/q'
 
 const LOGGED_IN = { [K.USERNAME]: '13800138000', [K.CURR_SID]: '57' }
 const PASSWORD = { [K.PASSWORD]: '8888' }
@@ -48,28 +47,6 @@ describe('dashboard entry', () => {
     expect(keyStore.read(K.ISLOGIN)).toBe('1')
     expect(keyStore.read(K.DAILY_DATE)).toBe('')
   })
-
-  it.each([
-    { left: false, sent: [ORDERS, HOME_INFO, DAY_STAT] },
-    { left: true, sent: [] },
-  ])(
-    'entered in the login phase, loads once the bound shops are in (left first: $left)',
-    ({ left, sent }) => {
-      const { ctrl, paths, fakeHttp, keyStore, services } = setup({ [K.ISLOGIN]: '1' })
-      ctrl.entered()
-      services.comm.projectInit()
-      expect(paths()).toEqual([BOUND_SHOPS])
-      if (left) ctrl.left()
-      fakeHttp.reply(fakeHttp.last(BOUND_SHOPS)!, { ret_code: 0, shops: [{ sid: 90 }] })
-      expect(paths().slice(1)).toEqual(sent)
-      if (!left) expect(fakeHttp.last(HOME_INFO)?.params.shop_id).toBe('90')
-      expect(keyStore.read(K.ISLOGIN)).toBe('0')
-      // Later refreshes of the bound shops do not enter again.
-      services.comm.projectInit()
-      fakeHttp.reply(fakeHttp.last(BOUND_SHOPS)!, { ret_code: 0, shops: [{ sid: 90 }] })
-      expect(paths().filter((p) => p === HOME_INFO)).toHaveLength(left ? 0 : 1)
-    },
-  )
 
   it('otherwise decides the pop-up, recounts, fetches income and daily data in order, flag to "0"', () => {
     const { ctrl, paths, fakeHttp, keyStore, services } = setup({
