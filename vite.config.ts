@@ -1,5 +1,4 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import type { OutputBundle } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -51,11 +50,10 @@ export function precompress(): Plugin {
 const RUN_ON_LOAD = /\/src\/views\/salesForm\.view\.vue|\/vant\/es\/tabs\//
 
 /**
- * Chromium compiles every function of the entry, of the lazy chunks that
- * RUN_ON_LOAD names and of the screens' chunks that start-up does not load (the page
- * fetches those ahead while idle), while the file loads, instead of one at a time at
- * its first call, in the task of the tap that opens the screen (other engines ignore
- * the comment). The chunks start-up loads stay lazily compiled.
+ * Chromium compiles every function of the entry, and of the lazy chunks that
+ * RUN_ON_LOAD names, while the file streams in, off the main thread, instead of one
+ * at a time at its first call (other engines ignore the comment). Other lazy chunks
+ * stay lazily compiled.
  */
 export function compileEagerly(): Plugin {
   return {
@@ -65,18 +63,9 @@ export function compileEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        // The screens' chunks, fetched ahead while idle, so compiled then; not those
-        // start-up loads (the dashboard, push, the toast), whose compiling would come at start.
-        const ahead = new Set(screenFiles(bundle))
-        for (const file of lazyFiles(bundle, (id) => START_VIEW.test(id) || !SCREEN_VIEW.test(id)))
-          ahead.delete(file)
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue
-          const eager =
-            chunk.isEntry ||
-            ahead.has(chunk.fileName) ||
-            chunk.moduleIds.some((id) => RUN_ON_LOAD.test(id))
-          if (!eager) continue
+          if (!chunk.isEntry && !chunk.moduleIds.some((id) => RUN_ON_LOAD.test(id))) continue
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
           // The code moved down a line: so does every mapping of a source map built with it.
           const map = bundle[`${chunk.fileName}.map`]
@@ -86,62 +75,6 @@ export function compileEagerly(): Plugin {
           }
         }
       },
-    },
-  }
-}
-
-/** The screens whose files are fetched ahead: every routed view. */
-const SCREEN_VIEW = /\/src\/views\/[^/]+\.view\.vue$/
-/** The screen start-up loads itself, with a stored login. */
-const START_VIEW = /\/src\/views\/home\.view\.vue$/
-
-/**
- * The files the lazy chunks whose module `lazy` names need beyond the entry, JS
- * and CSS, in the order Vite's preload of one appends them (a chunk's imports,
- * then their style sheets, then its own), each once.
- */
-function lazyFiles(bundle: OutputBundle, lazy: (id: string) => boolean): string[] {
-  const files = new Set<string>()
-  const add = (fileName: string) => {
-    const chunk = bundle[fileName]
-    if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return
-    files.add(fileName)
-    chunk.imports.forEach(add)
-    chunk.viteMetadata?.importedCss.forEach((css) => files.add(css))
-  }
-  for (const chunk of Object.values(bundle))
-    if (chunk.type === 'chunk' && chunk.isDynamicEntry && lazy(chunk.facadeModuleId ?? ''))
-      add(chunk.fileName)
-  return [...files]
-}
-
-/** The sales report, whose chunk and chart nothing before the report loads. */
-const NOT_AHEAD = /\/src\/views\/salesForm\.view\.vue$/
-
-/** Every screen's files beyond the entry, as its preload appends them, but the sales report's. */
-export const screenFiles = (bundle: OutputBundle) =>
-  lazyFiles(bundle, (id) => SCREEN_VIEW.test(id) && !NOT_AHEAD.test(id))
-
-/**
- * The list of the screens' files, as a data block at the end of the page, for the
- * page to fetch them while it is idle (`app/fetchAhead`): a tap on a screen then
- * starts no request of its own.
- */
-export function screenFilesList(): Plugin {
-  return {
-    name: 'screen-files-list',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, { bundle }) =>
-        bundle && [
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: 'screen-files' },
-            children: JSON.stringify(screenFiles(bundle)),
-            injectTo: 'body',
-          },
-        ],
     },
   }
 }
@@ -221,7 +154,6 @@ export default defineConfig(({ mode }) => ({
       },
     }),
     compileEagerly(),
-    screenFilesList(),
     precompress(),
   ],
   // The app's components use the Composition API only.

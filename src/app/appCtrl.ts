@@ -1,8 +1,6 @@
-import { watch } from 'vue'
 import { afterFrameDrawn } from '@/composables/mountSteps'
 import { loadAlertPrefs } from '@/services/alerts'
 import { USERNAME } from '@/services/keys'
-import { fetchScreensAhead } from './fetchAhead'
 import { loadHomeView } from './routes'
 import type { AppServices } from './services'
 
@@ -13,20 +11,6 @@ export function createAppCtrl(services: AppServices) {
     nav.go(comm.isLogined() ? 'home' : 'login')
     appState.toggleArr = loadAlertPrefs(comm)
     device.onDeviceReady(() => void push.then(({ startPush }) => startPush(services)))
-    // The other screens' files come once push's code is in and the dashboard is up:
-    // the dashboard's own code fetched ahead would draw it before the login's bound
-    // shops are in, and then it never asks for their income.
-    const onDashboard = new Promise<void>((resolve) =>
-      watch(
-        () => nav.current?.name === 'home',
-        (home) => home && resolve(),
-        { immediate: true },
-      ),
-    )
-    void push
-      .catch(() => {})
-      .then(() => onDashboard)
-      .then(() => fetchScreensAhead())
     device.onPlatformReady(() => {
       device.setUp()
       if (comm.isLogined()) comm.projectInit()

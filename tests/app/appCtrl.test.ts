@@ -10,9 +10,6 @@ vi.mock('@/app/routes', async (original) => ({
   loadHomeView,
 }))
 
-const fetchScreensAhead = vi.hoisted(() => vi.fn())
-vi.mock('@/app/fetchAhead', () => ({ fetchScreensAhead }))
-
 const HOME_INFO = '/shopstat/getShopCurrDayMonthStat'
 
 const loggedIn = [
@@ -37,21 +34,6 @@ describe('start-up', () => {
     expect(t.fakeHttp.sent).toHaveLength(0)
     t.fakeDevice.firePlatformReady()
     expect(t.fakeHttp.sent.map((r) => r.path)).toEqual(['/shopapp/shopaccount/q'])
-  })
-
-  it("fetches the other screens' files only once the dashboard is up, not on the login screen", async () => {
-    // The earlier starts' dashboards have fetched theirs by now.
-    await import('@/app/push')
-    await new Promise((resolve) => setTimeout(resolve))
-    fetchScreensAhead.mockClear()
-    const t = createTestServices({ [K.USERNAME]: '13800138000' }, { [K.PASSWORD]: '' })
-    createAppCtrl(t.services).run()
-    // Push's code is in by then: what it waits for besides the dashboard.
-    await import('@/app/push')
-    await new Promise((resolve) => setTimeout(resolve))
-    expect(fetchScreensAhead).not.toHaveBeenCalled()
-    t.services.nav.go('home')
-    await vi.waitFor(() => expect(fetchScreensAhead).toHaveBeenCalledTimes(1))
   })
 
   it('starts the push client when the device is ready and keeps its channel id', async () => {

@@ -44,36 +44,4 @@ describe('the chunks compiled while they stream', () => {
     ])
     expect(JSON.parse(text('assets/index.js.map')).mappings).toBe(';AAAA')
   })
-
-  it("compiles the screens' chunks, fetched ahead while idle, but not the dashboard's or those start-up's own loads share", () => {
-    const chunk = (fileName: string, imports: string[], facade?: string) => ({
-      type: 'chunk',
-      isEntry: false,
-      fileName,
-      code: 'x()',
-      moduleIds: [],
-      imports,
-      isDynamicEntry: !!facade,
-      facadeModuleId: facade && `/app/src/${facade}`,
-      viteMetadata: { importedCss: new Set() },
-    })
-    const bundle = Object.fromEntries(
-      [
-        chunk('assets/set.js', ['assets/cell.js', 'assets/popup.js'], 'views/set.view.vue'),
-        chunk('assets/home.js', ['assets/clock.js'], 'views/home.view.vue'),
-        chunk('assets/toast.js', ['assets/popup.js'], 'app/vantToast.ts'),
-        chunk('assets/cell.js', []),
-        chunk('assets/popup.js', []),
-        chunk('assets/clock.js', []),
-      ].map((c) => [c.fileName, c]),
-    ) as unknown as OutputBundle
-    const hook = compileEagerly().generateBundle as {
-      handler: (this: unknown, options: unknown, bundle: OutputBundle) => void
-    }
-    hook.handler.call({}, {}, bundle)
-    const eager = Object.values(bundle)
-      .filter((c) => c.type === 'chunk' && c.code.startsWith('//# allFunctionsCalledOnLoad'))
-      .map((c) => c.fileName)
-    expect(eager).toEqual(['assets/set.js', 'assets/cell.js'])
-  })
 })
