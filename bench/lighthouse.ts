@@ -213,7 +213,6 @@ const FLOW_CONFIG = {
  * Start-up with the stored login, the dashboard left to settle, the way to the
  * screen walked, then a timespan over the tap that opens it until it is drawn.
  */
-
 async function timespanOverTap(page: Page, screen: Screen, name: string) {
   await page.goto(APP_URL)
   await page.locator('.van-nav-bar__title ::-p-text(首页)').setTimeout(20_000).wait()

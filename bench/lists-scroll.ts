@@ -8,7 +8,7 @@
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 // ROUNDS=<n> rounds (default 3); a name (customers, members, bills, remits, reports, desk) picks lists.
 // Each round also scrolls a static page of 150 plain cards the same way (`reference`): nothing is
-// built while it scrolls, so its figures are this machine's floor at 4x, to read the lists against.
+// built while it scrolls, so its figures are this machine's floor at the bench's CPU rate, to read the lists against.
 // TRACE=1 also prints, per list, where the page's main thread spent each frame of the finger
 // scroll (the trace's top-level tasks' events, self time: script, style, layout, paint...)
 // and the script functions that took most of it (a CPU profile, self time).
@@ -308,6 +308,19 @@ try {
       held: number
     }[]
   >()
+  /** One round's figures of a scroll, kept under its name. */
+  const keep = (name: string, r: Awaited<ReturnType<typeof fingerScroll>>, held: number) =>
+    runs.set(name, [
+      ...(runs.get(name) ?? []),
+      {
+        p95: quantile(r.frames, 0.95),
+        missed: (100 * r.frames.filter((f) => f > 20).length) / r.frames.length,
+        frames: r.frames.length,
+        elements: r.mostElements,
+        inView: r.mostInView,
+        held,
+      },
+    ])
   const reference = wanted.length === 0 || wanted.includes('reference')
   for (let round = 0; round < ROUNDS; round++) {
     if (reference) {
@@ -318,16 +331,7 @@ try {
       await stillCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       const r = await still.evaluate(fingerScroll, { area: '.reference', row: '[role="listitem"]' })
       await still.close()
-      const all = runs.get(FLOOR) ?? []
-      all.push({
-        p95: quantile(r.frames, 0.95),
-        missed: (100 * r.frames.filter((f) => f > 20).length) / r.frames.length,
-        frames: r.frames.length,
-        elements: r.mostElements,
-        inView: r.mostInView,
-        held: 150,
-      })
-      runs.set(FLOOR, all)
+      keep(FLOOR, r, 150)
     }
     for (const list of lists) {
       await home(page)
@@ -353,17 +357,7 @@ try {
         console.log(mainThreadSelfTimes(traceEvents, r.frames.length))
         console.log(topFunctions(profile!, r.frames.length))
       }
-      const missed = r.frames.filter((f) => f > 20).length
-      const all = runs.get(list.name) ?? []
-      all.push({
-        p95: quantile(r.frames, 0.95),
-        missed: (100 * missed) / r.frames.length,
-        frames: r.frames.length,
-        elements: r.mostElements,
-        inView: r.mostInView,
-        held,
-      })
-      runs.set(list.name, all)
+      keep(list.name, r, held)
     }
   }
 

@@ -1,6 +1,6 @@
 // The abnormal-order tab with 10 000 rows, on a phone-sized page with the CPU
-// slowed 4x: first cards after the reply (the reply worker's part also counted
-// at 4x), scroll frame times, heap, search.
+// slowed 4x (CPU_SLOWDOWN): first cards after the reply (the reply worker's part
+// also counted at that rate), scroll frame times, heap, search.
 // Needs the e2e build: vite build --mode e2e --outDir dist-e2e
 import { SCROLL_AIM, ms, openLargeShop, scrollFrames, scrollLines } from './_largeShop'
 import { CPU_SLOWDOWN } from './_cpu'
